@@ -1,0 +1,134 @@
+import { test as base, expect, Page } from '@playwright/test';
+
+// The demo server is plain ESM JavaScript shared with the command line.
+// @ts-ignore -- no type declarations for the .mjs module
+import { startDemoServer } from '../../demo-server/index.mjs';
+
+export interface DemoServer {
+  url: string;
+  /** POST to the control API, e.g. control('fault', {...}). */
+  control(path: string, body?: unknown): Promise<any>;
+  /** GET from the control API, e.g. read('responses'). */
+  read(path: string): Promise<any>;
+}
+
+export interface PageProblems {
+  errors: string[];
+}
+
+type WorkerFixtures = { demo: DemoServer };
+type TestFixtures = { problems: PageProblems };
+
+/**
+ * Every worker gets its own demo server; the app's runtime config is pointed at it,
+ * and its state is reset before each test.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demo: [
+    async ({}, use) => {
+      const server = await startDemoServer({ port: 0, host: '127.0.0.1', log: false });
+      const demo: DemoServer = {
+        url: server.url,
+        async control(path, body) {
+          const res = await fetch(`${server.url}/__demo/${path}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body ?? {}),
+          });
+          const text = await res.text();
+          return text ? JSON.parse(text) : null;
+        },
+        async read(path) {
+          const res = await fetch(`${server.url}/__demo/${path}`);
+          return res.json();
+        },
+      };
+      await use(demo);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  page: async ({ page, demo }, use) => {
+    await demo.control('reset');
+    await page.route('**/assets/config.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ serverUrl: demo.url, termsUrl: '' }),
+      }),
+    );
+    await use(page);
+  },
+
+  /** Uncaught errors and unhandled rejections in the page; tests assert it stays empty. */
+  problems: async ({ page }, use) => {
+    const problems: PageProblems = { errors: [] };
+    page.on('pageerror', (err) => problems.errors.push(String(err)));
+    await use(problems);
+  },
+});
+
+export { expect };
+
+/** Writes values into the app's key-value store (IndexedDB) before the app reads them. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto('/assets/i18n/en.json');
+  await page.evaluate(async (entries) => {
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('_ionicstorage');
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains('_ionickv')) req.result.createObjectStore('_ionickv');
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Reads one value of the app's key-value store. */
+export async function readStorage<T = any>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('_ionicstorage');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (!db.objectStoreNames.contains('_ionickv')) {
+      db.close();
+      return null;
+    }
+    const value = await new Promise<any>((resolve, reject) => {
+      const req = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(k);
+      req.onsuccess = () => resolve(req.result ?? null);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+/** Logs in through the demo server's RPC and stores the user as the login form would. */
+export async function seedLogin(page: Page, demo: DemoServer, extra: Record<string, unknown> = {}): Promise<string> {
+  const res = await fetch(`${demo.url}/admin/remotecontrol`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ method: 'get_session_key', params: ['demo', 'demo1234'], id: 1 }),
+  });
+  const { result } = await res.json();
+  await seedStorage(page, {
+    user: { id: result.userId, username: 'demo', authKey: result.key },
+    authkey: result.key,
+    hasLoggedIn: true,
+    ...extra,
+  });
+  return result.key;
+}

@@ -1,0 +1,31 @@
+// The main job: builds the app, starts the demo survey server and serves the app.
+import { spawnSync } from 'node:child_process';
+
+import { startAppServer } from './serve-app.mjs';
+import { optionsFromEnv, startDemoServer } from '../demo-server/index.mjs';
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const demoOptions = optionsFromEnv();
+const demo = await startDemoServer(demoOptions);
+const app = await startAppServer({
+  root: 'dist/app',
+  port: Number(process.env.APP_PORT ?? 8100),
+  serverUrl: demo.url,
+});
+
+console.log('');
+console.log(`Field Survey is running: open ${app.url}`);
+console.log(`Demo survey server: ${demo.url}`);
+console.log(`Demo login: user "${process.env.DEMO_USER ?? 'demo'}", password "${process.env.DEMO_PASSWORD ?? 'demo1234'}"`);
+console.log('Press Ctrl+C to stop.');
+
+const stop = async () => {
+  await Promise.allSettled([app.close(), demo.close()]);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

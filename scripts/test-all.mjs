@@ -1,0 +1,76 @@
+// Runs every test: the demo server's own tests, the unit and component tests,
+// then the end-to-end tests against the production build. Prints one closing
+// line "N passed, M failed" and exits non-zero on any failure.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const only = process.argv.slice(2); // optional: demo unit e2e bench
+const want = (name) => only.length === 0 || only.includes(name);
+mkdirSync('reports', { recursive: true });
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+const totals = [];
+function record(name, passed, failed, code) {
+  // A runner that failed without reporting a failing test still counts as one failure.
+  if (code !== 0 && failed === 0) failed = 1;
+  totals.push({ name, passed, failed });
+  console.log(`[${name}] ${passed} passed, ${failed} failed`);
+}
+
+if (want('demo')) {
+  const { code, out } = await run('node', ['--test', '--test-reporter=tap', 'demo-server/test/']);
+  const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
+  record('demo server', pass, fail, code);
+}
+
+if (want('unit')) {
+  const file = 'reports/unit.json';
+  rmSync(file, { force: true });
+  const { code } = await run('npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${file}`]);
+  let pass = 0;
+  let fail = 0;
+  if (existsSync(file)) {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    pass = report.numPassedTests ?? 0;
+    fail = report.numFailedTests ?? 0;
+  }
+  record('unit', pass, fail, code);
+}
+
+if (want('e2e')) {
+  const build = await run('npx', ['ng', 'build', '--configuration', 'production']);
+  if (build.code !== 0) {
+    record('e2e build', 0, 1, build.code);
+  } else {
+    const file = 'reports/e2e.json';
+    rmSync(file, { force: true });
+    const { code } = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+    });
+    let pass = 0;
+    let fail = 0;
+    if (existsSync(file)) {
+      const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+      pass = (stats.expected ?? 0) + (stats.flaky ?? 0);
+      fail = stats.unexpected ?? 0;
+    }
+    record('e2e', pass, fail, code);
+  }
+}
+
+const passed = totals.reduce((n, t) => n + t.passed, 0);
+const failed = totals.reduce((n, t) => n + t.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

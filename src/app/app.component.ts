@@ -1,0 +1,122 @@
+import { Component } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, folderOpen, home, logIn, logOut, person } from 'ionicons/icons';
+
+import { AuthService } from './services/auth.service';
+import { DbService } from './services/db.service';
+import { DevicePlatform } from './services/device/device-platform';
+import { SplashScreenAdapter } from './services/device/splash-screen.adapter';
+import { StatusBarAdapter } from './services/device/status-bar.adapter';
+import { EventBusService } from './services/event-bus.service';
+import { UserData } from './services/user-data';
+import { UserRecord } from './services/user-record';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  standalone: false,
+})
+export class AppComponent {
+  isLoggedIn = false;
+  user?: UserRecord | '';
+  activeLang = 'en';
+
+  constructor(
+    private readonly platform: DevicePlatform,
+    private readonly splashScreen: SplashScreenAdapter,
+    private readonly statusBar: StatusBarAdapter,
+    private readonly events: EventBusService,
+    private readonly userData: UserData,
+    private readonly authService: AuthService,
+    private readonly router: Router,
+    private readonly translate: TranslateService,
+    private readonly dbService: DbService,
+  ) {
+    addIcons({ home, person, folderOpen, logOut, logIn, checkmarkCircle });
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.langInit();
+    this.events.subscribe('user:login', (user: UserRecord) => {
+      this.authService.refreshAuth(user?.authKey);
+      this.isLoggedIn = true;
+      this.user = user;
+      this.redirectToReturnUrl();
+    });
+    this.events.subscribe('login:required', () => this.logout());
+    this.events.subscribe('user:logout', () => {
+      this.isLoggedIn = false;
+      this.user = '';
+      void this.router.navigateByUrl('/home');
+    });
+    this.platform.ready().then(() => {
+      if (this.platform.isDevice()) {
+        this.initDb();
+        this.statusBar.styleDefault().catch((e) => console.error('status bar', e));
+      }
+      this.refreshAuth();
+    });
+  }
+
+  langInit(): void {
+    this.translate.addLangs(['en', 'sw']);
+    this.translate.setFallbackLang('en');
+    this.translate.use('en');
+    this.activeLang = 'en';
+    this.translate.onLangChange.subscribe((change) => (this.activeLang = change.lang));
+    this.userData
+      .getLang()
+      .then((lang) => {
+        if (lang) this.langSwitch(lang, true);
+      })
+      .catch((e) => console.error('stored language could not be read', e));
+  }
+
+  langSwitch(lang: string, noStore = false): void {
+    this.translate.use(lang).subscribe({
+      error: () => console.error('language ' + lang + ' could not be loaded'),
+    });
+    if (!noStore) {
+      this.userData.setLang(lang).catch((e) => console.error('language could not be stored', e));
+    }
+  }
+
+  refreshAuth(): void {
+    this.userData
+      .getUser()
+      .then(
+        (user) => {
+          if (user) {
+            this.authService.refreshAuth(typeof user === 'object' ? user.authKey : undefined);
+            this.isLoggedIn = !this.authService.anonymous;
+            this.user = user;
+            this.events.publish('auth:fetched');
+          }
+        },
+        () => this.events.publish('login:required'),
+      )
+      .finally(() => this.appLoaded());
+  }
+
+  appLoaded(): void {
+    this.router.initialNavigation();
+    this.splashScreen.hide().catch((e) => console.error('splash screen', e));
+  }
+
+  redirectToReturnUrl(): void {
+    const url = this.authService.getReturnUrl();
+    void this.router.navigateByUrl(url || '/');
+  }
+
+  logout(): void {
+    this.userData.logout();
+  }
+
+  initDb(): void {
+    this.dbService.initialize().then(() => console.log('initialized db'));
+  }
+}

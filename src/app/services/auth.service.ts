@@ -1,0 +1,78 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { HttpService } from './http.service';
+
+export interface LoginCredentials {
+  username?: string;
+  password?: string;
+}
+
+/** The login state (memory only) and the server calls that belong to it. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  auth?: string | null;
+  anonymous = true;
+  returnUrl?: string;
+
+  constructor(private readonly http: HttpService) {}
+
+  refreshAuth(key?: string | null): void {
+    this.auth = key;
+    this.anonymous = !(typeof key === 'string' && key !== '');
+  }
+
+  isLoggedin(): boolean {
+    return !this.anonymous;
+  }
+
+  getReturnUrl(): string | undefined {
+    const url = this.returnUrl;
+    this.returnUrl = undefined;
+    return url;
+  }
+
+  setReturnUrl(url: string): void {
+    this.returnUrl = url;
+  }
+
+  /** "Bearer " and the current key; empty when no key is current. */
+  get authHeader(): string {
+    return this.isLoggedin() ? 'Bearer ' + this.auth : '';
+  }
+
+  login(credentials: LoginCredentials): Observable<any> {
+    return this.http.post({
+      method: 'get_session_key',
+      params: [credentials.username, credentials.password],
+    });
+  }
+
+  signUp(record: { username?: string; email?: string; password?: string }): Observable<any> {
+    const { username, email, password } = record;
+    return this.http.postToServer('/auth/register', { username, email, password });
+  }
+
+  editAccount(record: Record<string, any>): Observable<any> {
+    return this.http.postToServer('/auth/update', record, this.bearer());
+  }
+
+  requestResetPassword(record: { email?: string; returnUrl?: string }): Observable<any> {
+    record.returnUrl = this.http.getBaseUrl() + '/password-reset/{token}';
+    return this.http.postToServer('/auth/request-password-reset', record);
+  }
+
+  resetPassword(
+    token: string,
+    record: { password?: string; retypePassword?: string; token?: string },
+  ): Observable<any> {
+    record.token = token;
+    return this.http.postToServer('/auth/password-reset', record);
+  }
+
+  /** The header that lets the server check who asks; none when logged out. */
+  bearer(): Record<string, string> | undefined {
+    const header = this.authHeader;
+    return header ? { Authorization: header } : undefined;
+  }
+}

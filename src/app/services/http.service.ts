@@ -1,0 +1,59 @@
+import { Location } from '@angular/common';
+import { HttpClient, HttpEvent, HttpParams } from '@angular/common/http';
+import { Inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { APP_CONFIG, AppConfig } from '../app-config';
+import { RpcEnvelope } from './rpc';
+
+/**
+ * The one access point to the survey server. Calls return cold observables:
+ * the request leaves when the caller subscribes, and the reply (or failure,
+ * after the interceptor has acted) reaches the caller's handlers once.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  readonly serverUrl: string;
+  readonly apiUrl: string;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly location: Location,
+    @Inject(APP_CONFIG) config: AppConfig,
+  ) {
+    this.serverUrl = config.serverUrl;
+    this.apiUrl = this.serverUrl + '/admin/remotecontrol';
+  }
+
+  /** Sends an RPC envelope (or any body) to the endpoint followed by `suffix`. */
+  post<T = any>(body: RpcEnvelope | Record<string, any>, suffix = ''): Observable<T> {
+    body.id = 1;
+    return this.http.post<T>(this.apiUrl + suffix, body);
+  }
+
+  /** A GET of the endpoint followed by `path`, without query parameters. */
+  get<T = any>(path: string, headers?: Record<string, string>): Observable<T> {
+    return this.http.get<T>(this.apiUrl + path, headers ? { headers } : {});
+  }
+
+  getFile(path: string, params?: HttpParams): Observable<HttpEvent<Blob>> {
+    return this.http.get(this.apiUrl + path, {
+      params,
+      responseType: 'blob',
+      reportProgress: true,
+      observe: 'events',
+    });
+  }
+
+  /** A JSON POST to the server's base URL followed by `path` (the account operations). */
+  postToServer<T = any>(path: string, body: unknown, headers?: Record<string, string>): Observable<T> {
+    return this.http.post<T>(this.serverUrl + path, body, headers ? { headers } : {});
+  }
+
+  /** The page's own address with the router's current path cut out. */
+  getBaseUrl(): string {
+    const href = window.location.href;
+    const path = this.location.path();
+    return path ? href.replace(path, '') : href;
+  }
+}

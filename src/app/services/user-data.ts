@@ -1,0 +1,82 @@
+import { Injectable } from '@angular/core';
+import { Subscription } from 'rxjs';
+
+import { AuthService } from './auth.service';
+import { EventBusService } from './event-bus.service';
+import { HttpService } from './http.service';
+import { KeyValueStore } from './key-value-store';
+import { isRecord } from './rpc';
+import { UserRecord } from './user-record';
+
+/** Keeps the logged-in user and the chosen language on the device. */
+@Injectable({ providedIn: 'root' })
+export class UserData {
+  private current: UserRecord | null = {};
+
+  constructor(
+    private readonly events: EventBusService,
+    private readonly store: KeyValueStore,
+    private readonly authService: AuthService,
+    private readonly http: HttpService,
+  ) {}
+
+  login(user: UserRecord, key: string): void {
+    this.write('hasLoggedIn', true);
+    this.setUser(user);
+    this.write('authkey', key);
+    this.events.publish('user:login', user);
+  }
+
+  signup(user: UserRecord, key: string): void {
+    this.login(user, key);
+    this.events.publish('user:signup');
+  }
+
+  logout(): void {
+    for (const key of ['hasLoggedIn', 'user', 'authkey', 'activeFormData', 'location']) {
+      this.store.remove(key).catch((e) => console.error('could not remove ' + key, e));
+    }
+    this.authService.refreshAuth();
+    this.events.publish('user:logout');
+  }
+
+  setUser(user: UserRecord): void {
+    this.current = user;
+    this.write('user', user);
+  }
+
+  async getUser(): Promise<UserRecord | null> {
+    const user = await this.store.get<UserRecord>('user');
+    this.current = user;
+    return user;
+  }
+
+  getUserId(): UserRecord['id'] {
+    return this.current?.id;
+  }
+
+  setLang(code: string): Promise<void> {
+    return this.store.set('lang', code);
+  }
+
+  getLang(): Promise<string | null> {
+    return this.store.get<string>('lang');
+  }
+
+  /** Refreshes the stored user from the server; a reply that is no user record changes nothing. */
+  updateUser(): Subscription {
+    return this.http.get('/user/details', this.authService.bearer()).subscribe({
+      next: (reply: unknown) => {
+        if (isRecord(reply) && Object.keys(reply).length > 0) {
+          this.setUser(reply as UserRecord);
+        }
+      },
+      error: (failure: { status?: number }) =>
+        console.error('user details could not be read (status ' + failure?.status + ')'),
+    });
+  }
+
+  private write(key: string, value: unknown): void {
+    this.store.set(key, value).catch((e) => console.error('could not store ' + key, e));
+  }
+}

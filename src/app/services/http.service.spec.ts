@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpClient } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
+
+import { FakeNotificationService, TEST_SERVER, provideTestHttp } from '../../testing/http-testing';
+import { provideMemoryStore } from '../../testing/memory-key-value-store';
+import { EventBusService } from './event-bus.service';
+import { HttpService } from './http.service';
+import { UserData } from './user-data';
+
+describe('HttpService and the interceptor', () => {
+  let http: HttpService;
+  let backend: HttpTestingController;
+  let notes: FakeNotificationService;
+  let events: EventBusService;
+
+  beforeEach(() => {
+    notes = new FakeNotificationService();
+    TestBed.configureTestingModule({ providers: [provideTestHttp(notes), provideMemoryStore()] });
+    http = TestBed.inject(HttpService);
+    backend = TestBed.inject(HttpTestingController);
+    events = TestBed.inject(EventBusService);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('posts the envelope as method, params, id with id 1, also on the caller\'s object', () => {
+    const body: any = { method: 'list_surveys', params: ['key'], id: 99 };
+    http.post(body).subscribe();
+    const req = backend.expectOne(TEST_SERVER + '/admin/remotecontrol');
+    expect(req.request.method).toBe('POST');
+    expect(JSON.stringify(req.request.body)).toBe('{"method":"list_surveys","params":["key"],"id":1}');
+    expect(body.id).toBe(1);
+    req.flush({ result: [] });
+  });
+
+  it('appends a suffix to the endpoint as given, and sends nothing until subscribed', () => {
+    const reply = http.post({ method: 'm', params: [] }, '/x/y');
+    backend.expectNone(() => true);
+    reply.subscribe();
+    backend.expectOne(TEST_SERVER + '/admin/remotecontrol/x/y').flush({});
+  });
+
+  it('sets the JSON content type on every request, replacing any other', () => {
+    TestBed.inject(HttpClient).get('./assets/i18n/sw.json', { headers: { 'Content-Type': 'text/plain' } }).subscribe();
+    http.get('/user/details').subscribe();
+    http.postToServer('/auth/register', {}).subscribe();
+    for (const req of [
+      backend.expectOne('./assets/i18n/sw.json'),
+      backend.expectOne(TEST_SERVER + '/admin/remotecontrol/user/details'),
+      backend.expectOne(TEST_SERVER + '/auth/register'),
+    ]) {
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      req.flush({});
+    }
+  });
+
+  it('on 401 logs the user out before the caller\'s failure handler runs', async () => {
+    const store = TestBed.inject(UserData);
+    const order: string[] = [];
+    events.subscribe('login:required', () => {
+      order.push('login:required');
+      store.logout();
+    });
+    events.subscribe('user:logout', () => order.push('user:logout'));
+    http.post({ method: 'list_surveys', params: [] }).subscribe({ error: () => order.push('caller') });
+    backend.expectOne(() => true).flush({}, { status: 401, statusText: 'Unauthorized' });
+    expect(order).toEqual(['login:required', 'user:logout', 'caller']);
+  });
+
+  it.each([
+    [402, ['please buy the item']],
+    [500, ['Service is not available at present']],
+    [404, []],
+    [422, []],
+    [503, []],
+  ])('maps HTTP %i to its toast (or none) and still reaches the caller', (status, toasts) => {
+    let failure: any;
+    http.post({ method: 'm', params: [] }).subscribe({ error: (e) => (failure = e) });
+    backend.expectOne(() => true).flush({ message: 'x' }, { status, statusText: 'S' });
+    expect(notes.messages()).toEqual(toasts);
+    expect(failure.status).toBe(status);
+    expect(failure.error).toEqual({ message: 'x' });
+  });
+
+  it('a failed connection shows nothing and reaches the caller with status 0', () => {
+    let failure: any;
+    http.post({ method: 'm', params: [] }).subscribe({ error: (e) => (failure = e) });
+    backend.expectOne(() => true).error(new ProgressEvent('error'));
+    expect(notes.shown).toEqual([]);
+    expect(failure.status).toBe(0);
+  });
+
+  it('a 200 reply whose body is not JSON reaches the caller\'s failure handler', () => {
+    let failure: any;
+    let success = false;
+    http.post({ method: 'm', params: [] }).subscribe({ next: () => (success = true), error: (e) => (failure = e) });
+    // Angular's backend reports unparsable JSON as a failure that keeps the status.
+    backend.expectOne(() => true).error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+    expect(success).toBe(false);
+    expect(failure.status).toBe(200);
+    expect(notes.shown).toEqual([]);
+  });
+});
+
+describe('HttpService.getBaseUrl', () => {
+  it.each([
+    ['', window.location.href],
+    ['/auth', window.location.href.replace('/auth', '')],
+  ])('with router path "%s" cuts the path out of the page address', (path, expected) => {
+    TestBed.configureTestingModule({ providers: [provideTestHttp(undefined, path)] });
+    expect(TestBed.inject(HttpService).getBaseUrl()).toBe(expected);
+  });
+});

@@ -17,7 +17,7 @@ export interface PageProblems {
 }
 
 type WorkerFixtures = { demo: DemoServer };
-type TestFixtures = { problems: PageProblems };
+type TestFixtures = { problems: PageProblems; secrets: Set<string> };
 
 /**
  * Every worker gets its own demo server; the app's runtime config is pointed at it,
@@ -59,6 +59,69 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     );
     await use(page);
   },
+
+  /**
+   * Watches every test: no typed password and no session key may reach the
+   * console, and no typed password may reach device storage.
+   */
+  secrets: [
+    async ({ page }, use) => {
+      const passwords = new Set<string>(['demo1234']);
+      const keys = new Set<string>();
+      const logs: string[] = [];
+      const addText = (set: Set<string>, v: unknown) => {
+        if (typeof v === 'string' && v.length >= 4) set.add(v);
+      };
+      page.on('console', (m) => logs.push(m.text()));
+      page.on('request', (req) => {
+        addText(keys, req.headers()['authorization']?.replace(/^Bearer /, ''));
+        let body: any;
+        try {
+          body = req.postDataJSON();
+        } catch {
+          return;
+        }
+        if (!body || typeof body !== 'object') return;
+        if (body.method === 'get_session_key' && Array.isArray(body.params)) addText(passwords, body.params[1]);
+        else if (typeof body.method === 'string' && Array.isArray(body.params)) addText(keys, body.params[0]);
+        for (const f of ['password', 'currentPassword', 'retypePassword']) addText(passwords, body[f]);
+        addText(keys, body.authKey);
+      });
+      page.on('response', async (res) => {
+        if (!/\/admin\/remotecontrol|\/auth\//.test(res.url())) return;
+        const body = await res.json().catch(() => null);
+        addText(keys, body?.result?.key);
+        addText(keys, body?.authKey);
+      });
+      const all = new Set<string>();
+      await use(all);
+      const secrets = [...passwords, ...keys];
+      const leaked = secrets.filter((s) => logs.some((line) => line.includes(s)));
+      expect(leaked, 'passwords or session keys written to the console').toEqual([]);
+      if (!page.isClosed() && page.url().startsWith('http')) {
+        const stored = await page
+          .evaluate(async () => {
+            const db = await new Promise<IDBDatabase | null>((resolve) => {
+              const req = indexedDB.open('_ionicstorage');
+              req.onsuccess = () => resolve(req.result);
+              req.onerror = () => resolve(null);
+            });
+            if (!db || !db.objectStoreNames.contains('_ionickv')) return '';
+            const values = await new Promise<unknown[]>((resolve) => {
+              const req = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').getAll();
+              req.onsuccess = () => resolve(req.result);
+              req.onerror = () => resolve([]);
+            });
+            db.close();
+            return JSON.stringify(values);
+          })
+          .catch(() => '');
+        const storedPasswords = [...passwords].filter((p) => stored.includes(JSON.stringify(p)));
+        expect(storedPasswords, 'typed passwords written to device storage').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
 
   /** Uncaught errors and unhandled rejections in the page; tests assert it stays empty. */
   problems: async ({ page }, use) => {

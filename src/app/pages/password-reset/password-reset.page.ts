@@ -1,8 +1,72 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import { NgForm } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { Subscription } from 'rxjs';
 
+import { AuthService } from '../../services/auth.service';
+import { EventBusService } from '../../services/event-bus.service';
+import { OverlayService } from '../../services/overlay.service';
+
+export interface NewPasswordRecord {
+  password?: string;
+  retypePassword?: string;
+  token?: string;
+}
+
+/** Sets a new password from the token of an e-mailed reset link. */
 @Component({
   selector: 'app-password-reset',
   templateUrl: './password-reset.page.html',
   standalone: false,
 })
-export class PasswordResetPage {}
+export class PasswordResetPage implements OnInit, OnDestroy {
+  token = '';
+  data: NewPasswordRecord = {};
+  loading = false;
+
+  private params?: Subscription;
+
+  constructor(
+    private readonly route: ActivatedRoute,
+    private readonly authService: AuthService,
+    private readonly overlay: OverlayService,
+    private readonly events: EventBusService,
+  ) {}
+
+  ngOnInit(): void {
+    this.params = this.route.paramMap.subscribe((params) => (this.token = params.get('token') ?? ''));
+  }
+
+  ngOnDestroy(): void {
+    this.params?.unsubscribe();
+  }
+
+  onReset(form: NgForm): void {
+    if (!form.valid || this.loading) return;
+    this.loading = true;
+    this.authService.resetPassword(this.token, this.data).subscribe({
+      next: () => {
+        this.loading = false;
+        void this.presentAlert();
+      },
+      error: () => (this.loading = false),
+      complete: () => (this.loading = false),
+    });
+  }
+
+  async presentAlert(): Promise<void> {
+    try {
+      await this.overlay.alertPresent({
+        header: 'Congratulations',
+        message: 'Password reset was successful',
+        buttons: [{ text: 'Continue', handler: () => this.events.publish('login:required') }],
+      });
+    } catch (e) {
+      console.error('reset alert could not be shown', e);
+    }
+  }
+
+  cancel(): void {
+    this.events.publish('login:required');
+  }
+}

@@ -1,0 +1,83 @@
+import { AlertController, LoadingController } from '@ionic/angular';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+
+import en from '../assets/i18n/en.json';
+import { OverlayService } from '../app/services/overlay.service';
+
+/** The English table, served at once, as the app's shared translation state. */
+export function provideEnglish() {
+  return provideTranslateService({
+    lang: 'en',
+    fallbackLang: 'en',
+    loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
+  });
+}
+
+/** One overlay as the control kit would hand it out: records present/dismiss. */
+export class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  constructor(readonly options: any) {}
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return true;
+  }
+  /** Presses the button with this text, as the control kit does (handler, then close). */
+  press(text: string, values?: unknown): void {
+    const button = (this.options?.buttons ?? []).find((b: any) => (typeof b === 'string' ? b : b.text) === text);
+    if (!button) throw new Error('no button ' + text);
+    if (typeof button !== 'string' && button.handler) button.handler(values);
+    this.dismissed = true;
+  }
+}
+
+/** Stands in for AlertController and LoadingController; keeps every overlay it made. */
+export class FakeOverlayController {
+  readonly made: FakeOverlay[] = [];
+  async create(options: any): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.made.push(overlay);
+    return overlay;
+  }
+  last(): FakeOverlay | undefined {
+    return this.made[this.made.length - 1];
+  }
+  open(): FakeOverlay[] {
+    return this.made.filter((o) => o.presented && !o.dismissed);
+  }
+}
+
+export function provideFakeOverlays(alerts = new FakeOverlayController(), loadings = new FakeOverlayController()) {
+  return [
+    { provide: AlertController, useValue: alerts },
+    { provide: LoadingController, useValue: loadings },
+  ];
+}
+
+/** Records the alerts shown through OverlayService. */
+export class FakeOverlayService {
+  readonly alerts = new FakeOverlayController();
+  async alertPresent(options: any): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+  }
+}
+
+export function provideFakeOverlayService(fake = new FakeOverlayService()) {
+  return { provide: OverlayService, useValue: fake };
+}
+
+/** Types into an ion-input as the control kit reports it: value, then ionInput. */
+export function typeInto(input: Element, value: string): void {
+  (input as HTMLInputElement).value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+}
+
+/** Leaves an ion-input. */
+export function leave(input: Element): void {
+  input.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+}

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -84,13 +84,22 @@ export class SerialSqliteDatabase implements SqliteDatabase {
 const READS_ROWS = /^\s*(select|pragma|with|values|explain)\b/i;
 
 export class CapacitorSqlite extends SqliteAdapter {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private connection?: Promise<SQLiteConnection>;
+
+  // Loaded on first use: the plugin's wrapper is large and the browser build never needs it.
+  private plugin(): Promise<SQLiteConnection> {
+    this.connection ??= import('@capacitor-community/sqlite').then(
+      (m) => new m.SQLiteConnection(m.CapacitorSQLite),
+    );
+    return this.connection;
+  }
 
   async open(name: string): Promise<SqliteDatabase> {
-    const exists = (await this.sqlite.isConnection(name, false)).result;
+    const sqlite = await this.plugin();
+    const exists = (await sqlite.isConnection(name, false)).result;
     const db: SQLiteDBConnection = exists
-      ? await this.sqlite.retrieveConnection(name, false)
-      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await db.open();
     return new SerialSqliteDatabase({
       begin: async () => void (await db.beginTransaction()),

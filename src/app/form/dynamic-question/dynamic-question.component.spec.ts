@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+
+import { configureQuestionTesting, byTest, ionLeave, ionType, render, settle } from '../../../testing/question-testing';
+import { FormService } from '../../survey/form.service';
+import { QuestionBase } from '../../survey/question-base';
+import { QuestionControlService } from '../../survey/question-control.service';
+import { QuestionRecord } from '../../survey/survey-types';
+import { DynamicQuestionComponent } from './dynamic-question.component';
+
+const K = '1X2X3';
+
+function build(r: Partial<QuestionRecord>) {
+  const [question] = TestBed.inject(FormService).getQuestions([{ sid: 1, gid: 2, qid: 3, title: 'Q', question: 'Label', ...r }]);
+  const form = TestBed.inject(QuestionControlService).toFormGroup([question]);
+  return { question, form };
+}
+
+async function show(r: Partial<QuestionRecord>) {
+  const { question, form } = build(r);
+  const fixture = await render(DynamicQuestionComponent, { question, form });
+  const root = fixture.nativeElement as HTMLElement;
+  return { fixture, root, form, question };
+}
+
+describe('DynamicQuestionComponent', () => {
+  beforeEach(() => configureQuestionTesting());
+
+  it.each([
+    ['S', 'ion-input', 'text'],
+    ['N', 'ion-input', 'number'],
+    ['T', 'ion-textarea', null],
+  ])('code %s draws %s with the key as id and writes typed text', async (type, tag, inputType) => {
+    const { root, form } = await show({ type, placeholder: 'hint' });
+    const input = byTest(root, 'input')!;
+    expect(input.tagName.toLowerCase()).toBe(tag);
+    expect(input.id).toBe(K);
+    expect(input.getAttribute('placeholder') ?? (input as HTMLInputElement).placeholder).toBe('hint');
+    if (inputType) expect((input as HTMLInputElement).type).toBe(inputType);
+    expect(root.querySelector('label')!.getAttribute('for')).toBe(K);
+    ionType(input, '42');
+    expect(form.value[K]).toBe('42');
+  });
+
+  it.each([
+    ['S', 'It Required'],
+    ['N', 'It Must be a number'],
+    ['T', 'It Required'],
+  ])('a required %s input touched and left empty shows "%s"', async (type, message) => {
+    const { fixture, root } = await show({ type, mandatory: 'Y' });
+    const input = byTest(root, 'input')!;
+    expect(root.querySelector('t-error')!.textContent!.trim()).toBe('');
+    ionLeave(input);
+    await settle(fixture);
+    expect(root.querySelector('t-error')!.textContent!.trim()).toBe(message);
+    ionType(input, 'x');
+    await settle(fixture);
+    expect(root.querySelector('t-error')!.textContent!.trim()).toBe('');
+  });
+
+  it('puts no error line under choice questions and widgets', async () => {
+    for (const type of ['L', 'Q', 'X']) {
+      const { root } = await show({ type, mandatory: 'Y' });
+      expect(root.querySelector('t-error')).toBeNull();
+    }
+  });
+
+  it('shows label markup formatted and cleaned, and runs none of it', async () => {
+    const hits: string[] = [];
+    (window as any).__hit = (v: string) => hits.push(v);
+    const { root } = await show({ type: 'S', question: '<b>Bold</b><img src=x onerror="__hit(1)"><script>__hit(2)</script><a href="javascript:__hit(3)">link</a>' });
+    await new Promise((r) => setTimeout(r, 20));
+    const label = root.querySelector('label')!;
+    expect(label.querySelector('b')!.textContent).toBe('Bold');
+    expect(label.querySelector('script')).toBeNull();
+    expect(label.querySelector('img')!.getAttribute('onerror')).toBeNull();
+    expect(label.querySelector('a')!.getAttribute('href')).not.toMatch(/^javascript:/);
+    (label.querySelector('a') as HTMLAnchorElement).click();
+    expect(hits).toEqual([]);
+    delete (window as any).__hit;
+  });
+
+  it('takes the title as label when the question text is empty', async () => {
+    const { root } = await show({ type: 'S', question: '' });
+    expect(root.querySelector('label')!.textContent).toBe('Q');
+  });
+
+  it('hands choice questions to question-select and widgets to question-widget with the key as id', async () => {
+    const choice = await show({ type: 'L' });
+    expect(choice.root.querySelector('question-select')).not.toBeNull();
+    const widget = await show({ type: 'X' });
+    expect(widget.root.querySelector('question-widget')!.id).toBe(K);
+    expect(widget.root.textContent).toContain('Widget Not yet implemented');
+  });
+
+  it('shows only the label for an unknown control type', async () => {
+    const question = new QuestionBase({ key: K, label: 'Alone' });
+    const fixture = await render(DynamicQuestionComponent, { question, form: build({ type: 'S' }).form });
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[data-test="q-' + K + '"]')!.textContent!.trim()).toBe('Alone');
+    expect(root.querySelector('ion-input, ion-textarea, question-select, question-widget, t-error')).toBeNull();
+  });
+
+  describe('date', () => {
+    it('shows the stored picker value in the model format and opens the picker on click', async () => {
+      const { fixture, root, form } = await show({ type: 'D', placeholder: 'when' });
+      const input = byTest(root, 'date-input') as HTMLInputElement;
+      expect(input.id).toBe(K);
+      expect(input.value).toBe('');
+      form.controls[K].setValue('2026-03-07T10:15:00');
+      await settle(fixture);
+      expect(input.value).toBe('07-Mar-2026');
+      input.click();
+      await settle(fixture);
+      expect(fixture.componentInstance.pickerOpen).toBe(true);
+    });
+
+    it('a required date left without a pick shows "It Required" once the picker closes', async () => {
+      const { fixture, root } = await show({ type: 'D', mandatory: 'Y' });
+      fixture.componentInstance.openPicker();
+      fixture.componentInstance.closePicker();
+      await settle(fixture);
+      expect(root.querySelector('t-error')!.textContent!.trim()).toBe('It Required');
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonDatetime,
+  IonInput,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { ComponentsModule } from '../components/components.module';
+import { CommentOtherComponent } from './comment-other/comment-other.component';
+import { DynamicQuestionComponent } from './dynamic-question/dynamic-question.component';
+import { SelectQuestionComponent } from './select-question/select-question.component';
+import { ArrayColumnWidgetComponent } from './widgets/array-column/array-column-widget.component';
+import { DerivedWidgetComponent } from './widgets/derived/derived-widget.component';
+import { InterfaceWidgetComponent } from './widgets/interface/interface-widget.component';
+import { MultipleShortWidgetComponent } from './widgets/multiple-short/multiple-short-widget.component';
+import { SignatureWidgetComponent } from './widgets/signature/signature-widget.component';
+import { WidgetComponent } from './widgets/widget.component';
+
+const COMPONENTS = [
+  DynamicQuestionComponent,
+  SelectQuestionComponent,
+  CommentOtherComponent,
+  WidgetComponent,
+  ArrayColumnWidgetComponent,
+  MultipleShortWidgetComponent,
+  InterfaceWidgetComponent,
+  SignatureWidgetComponent,
+  DerivedWidgetComponent,
+];
+
+/** The components that draw one question of a form page and its widgets. */
+@NgModule({
+  declarations: COMPONENTS,
+  imports: [
+    ReactiveFormsModule,
+    ComponentsModule,
+    TranslatePipe,
+    IonButton,
+    IonCheckbox,
+    IonDatetime,
+    IonInput,
+    IonItem,
+    IonList,
+    IonPopover,
+    IonRadio,
+    IonRadioGroup,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
+  exports: COMPONENTS,
+})
+export class QuestionComponentsModule {}

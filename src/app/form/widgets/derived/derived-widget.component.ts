@@ -1,0 +1,77 @@
+import { Component, forwardRef, Input, OnDestroy, OnInit } from '@angular/core';
+import { ControlValueAccessor, FormGroup, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { Subscription } from 'rxjs';
+
+import { isRecord } from '../../../services/rpc';
+import { FormService } from '../../../survey/form.service';
+import { WidgetQuestion } from '../../../survey/widget-question';
+import { DerivedValue, evaluateExpression } from './expression-evaluator';
+
+/** Shows, and writes into its control, a value computed from the answers. */
+@Component({
+  selector: 'derived-widget',
+  template: '<div class="derived-widget" data-test="derived-value">{{ _derived ?? "" }}</div>',
+  styles: ['.derived-widget { text-align: center; }'],
+  standalone: false,
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DerivedWidgetComponent), multi: true }],
+})
+export class DerivedWidgetComponent implements ControlValueAccessor, OnInit, OnDestroy {
+  @Input({ required: true }) form!: FormGroup;
+  @Input({ required: true }) widget!: WidgetQuestion;
+
+  _derived: unknown;
+  /** Answers of the survey's other pages; a null prototype keeps odd keys inert. */
+  otherData: Record<string, unknown> = Object.create(null);
+  private changes?: Subscription;
+
+  constructor(private readonly formService: FormService) {}
+
+  ngOnInit(): void {
+    this.prepareOtherPagesData();
+    this.listenToChanges();
+  }
+
+  ngOnDestroy(): void {
+    this.changes?.unsubscribe();
+  }
+
+  prepareOtherPagesData(): void {
+    const otherData: Record<string, unknown> = Object.create(null);
+    const pages = this.formService.currentFormData?.data;
+    if (isRecord(pages)) {
+      for (const pageId of Object.keys(pages)) {
+        if (pageId === String(this.widget.pageId)) continue;
+        const answers = pages[pageId];
+        if (isRecord(answers)) for (const key of Object.keys(answers)) otherData[key] = answers[key];
+      }
+    }
+    this.otherData = otherData;
+  }
+
+  listenToChanges(): void {
+    this.evaluate();
+    this.changes = this.form.valueChanges.subscribe(() => this.evaluate());
+  }
+
+  evaluate(): DerivedValue {
+    const data: Record<string, unknown> = Object.create(null);
+    const pageValues = this.form.value as Record<string, unknown>;
+    for (const key of Object.keys(pageValues)) data[key] = pageValues[key];
+    for (const key of Object.keys(this.otherData)) data[key] = this.otherData[key];
+    const value = evaluateExpression(this.widget.expression, data);
+    this._derived = value;
+    // Only this control changes: no event, and the group is not recomputed.
+    this.form.get(this.widget.key)?.setValue(value, { emitEvent: false, onlySelf: true });
+    return value;
+  }
+
+  writeValue(value: unknown): void {
+    if (value !== undefined && value !== null && value !== '') this._derived = value;
+  }
+
+  registerOnChange(_fn: (value: unknown) => void): void {}
+
+  registerOnTouched(_fn: () => void): void {}
+
+  setDisabledState(_disabled: boolean): void {}
+}

@@ -1,0 +1,153 @@
+import { Injectable } from '@angular/core';
+
+import { KeyValueStore } from '../services/key-value-store';
+import { KeyedMutex } from '../services/keyed-mutex.service';
+import { isRecord } from '../services/rpc';
+import { GroupRecord, QuestionRecord, SurveyEntry } from './survey-types';
+
+export const SURVEYS_KEY = 'surveys';
+export const GROUPS_KEY = 'surveyGroups';
+export const QUESTIONS_KEY = 'surveyQuestions';
+
+/** One survey's stored definition; `groups`/`questions` are absent when not downloaded. */
+export interface StoredSurvey {
+  survey: SurveyEntry | null;
+  groups?: GroupRecord[];
+  questions?: QuestionRecord[];
+}
+
+type SurveyMap<T> = Record<string, T[]>;
+
+/** Survey ids from the server may be numbers or texts; the route always gives text. */
+export function sameSurveyId(a: unknown, b: unknown): boolean {
+  const ok = (v: unknown) => typeof v === 'number' || typeof v === 'string';
+  return ok(a) && ok(b) && String(a) === String(b);
+}
+
+/** The text under which a survey's entries are kept in the per-survey maps. */
+export function surveyKey(sid: unknown): string {
+  return String(sid);
+}
+
+/** Server numbers arrive as numbers or texts; anything else is no number. */
+function asNumber(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number(value);
+  return NaN;
+}
+
+/** Ascending and stable; orders that are no number go last, keeping their order. */
+function sortByOrder<T extends Record<string, unknown>>(list: T[], field: string): T[] {
+  const key = (item: T) => {
+    const n = typeof item[field] === 'number' || typeof item[field] === 'string' ? Number(item[field]) : NaN;
+    return Number.isFinite(n) ? n : Infinity;
+  };
+  return [...list].sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
+}
+
+/** The survey catalogue on the device: the survey list and each downloaded survey's groups and questions. */
+@Injectable({ providedIn: 'root' })
+export class SurveyDBService {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly mutex: KeyedMutex,
+  ) {}
+
+  /** The stored survey list, or null when none was ever stored. */
+  async getAll(): Promise<SurveyEntry[] | null> {
+    const list = await this.store.get<unknown>(SURVEYS_KEY);
+    return Array.isArray(list) ? (list.filter(isRecord) as SurveyEntry[]) : null;
+  }
+
+  /** The first stored entry with this id, null when none matches; fails when no list was ever stored. */
+  async getOne(sid: unknown): Promise<SurveyEntry | null> {
+    const list = await this.getAll();
+    if (list === null) throw new Error('no survey list stored');
+    return list.find((entry) => sameSurveyId(entry.sid, sid)) ?? null;
+  }
+
+  /** Replaces the stored survey list. */
+  save(list: SurveyEntry[]): Promise<void> {
+    if (!Array.isArray(list)) return Promise.reject(new TypeError('survey list is not a list'));
+    const entries = list.filter(isRecord);
+    return this.mutex.run(SURVEYS_KEY, () => this.store.set(SURVEYS_KEY, entries));
+  }
+
+  /** Stores the survey's question tree, replacing only that survey's previous one. */
+  saveQuestions(questions: QuestionRecord[], sid: unknown): Promise<void> {
+    if (!Array.isArray(questions)) return Promise.reject(new TypeError('questions are not a list'));
+    const tree = this.formatQuestions(questions);
+    return this.putEntry(QUESTIONS_KEY, sid, tree);
+  }
+
+  /** Stores the survey's groups sorted, replacing only that survey's previous list. */
+  saveQuestionGroups(groups: GroupRecord[], sid: unknown): Promise<void> {
+    if (!Array.isArray(groups)) return Promise.reject(new TypeError('groups are not a list'));
+    return this.putEntry(GROUPS_KEY, sid, this.sortGroups(groups));
+  }
+
+  getQuestions(): Promise<SurveyMap<QuestionRecord> | null> {
+    return this.store.get(QUESTIONS_KEY);
+  }
+
+  getGroups(): Promise<SurveyMap<GroupRecord> | null> {
+    return this.store.get(GROUPS_KEY);
+  }
+
+  /** One survey's entry, groups and questions; fails when any of the three keys was never stored. */
+  async load(sid: unknown): Promise<StoredSurvey> {
+    const survey = await this.getOne(sid);
+    const groups = await this.getGroups();
+    if (groups === null) throw new Error('no survey groups stored');
+    const questions = await this.getQuestions();
+    if (questions === null) throw new Error('no survey questions stored');
+
+    const result: StoredSurvey = { survey };
+    const ownGroups = isRecord(groups) ? groups[surveyKey(sid)] : undefined;
+    if (Array.isArray(ownGroups)) result.groups = ownGroups;
+    const ownQuestions = isRecord(questions) ? questions[surveyKey(sid)] : undefined;
+    if (Array.isArray(ownQuestions)) result.questions = ownQuestions;
+    return result;
+  }
+
+  /**
+   * The flat question list as a tree: top-level questions (parent 0) sorted by
+   * order, each with its sorted sub-questions in `child` when it has any.
+   * Sub-questions of sub-questions, orphans and records without a parent id are left out.
+   */
+  formatQuestions(questions: QuestionRecord[]): QuestionRecord[] {
+    const records = (Array.isArray(questions) ? questions : []).filter(isRecord) as QuestionRecord[];
+    const hasParent = (q: QuestionRecord) => q.parent_qid !== undefined;
+    const isTop = (q: QuestionRecord) => hasParent(q) && asNumber(q.parent_qid) === 0;
+    const top = records.filter(isTop);
+    const subs = records.filter((q) => hasParent(q) && !isTop(q));
+
+    return sortByOrder(top, 'question_order').map((question) => {
+      const { child: _stale, ...own } = question;
+      const qid = asNumber(question.qid);
+      const children = subs.filter((q) => asNumber(q.parent_qid) === qid);
+      return children.length > 0 ? { ...own, child: sortByOrder(children, 'question_order') } : own;
+    });
+  }
+
+  /** Groups by page order, stable. */
+  sortGroups(groups: GroupRecord[]): GroupRecord[] {
+    const records = (Array.isArray(groups) ? groups : []).filter(isRecord) as GroupRecord[];
+    return sortByOrder(records, 'group_order');
+  }
+
+  private putEntry<T>(key: string, sid: unknown, entry: T[]): Promise<void> {
+    return this.mutex.run(key, async () => {
+      const stored = await this.store.get<unknown>(key);
+      // A value that is no map cannot be read by anyone; start a fresh map.
+      const map: SurveyMap<T> = isRecord(stored) ? (stored as SurveyMap<T>) : {};
+      map[surveyKey(sid)] = entry;
+      await this.store.set(key, map);
+    });
+  }
+}

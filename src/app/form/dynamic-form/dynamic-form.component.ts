@@ -1,0 +1,431 @@
+import {
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+} from '@angular/core';
+import { FormGroup } from '@angular/forms';
+
+import { DevicePlatform } from '../../services/device/device-platform';
+import {
+  Coordinates,
+  describePositionError,
+  GeolocationAdapter,
+} from '../../services/device/geolocation.adapter';
+import { LocationDiagnosticsAdapter } from '../../services/device/location-diagnostics.adapter';
+import { EventBusService } from '../../services/event-bus.service';
+import { NotificationService } from '../../services/notification.service';
+import { OverlayService } from '../../services/overlay.service';
+import { isRecord } from '../../services/rpc';
+import { utcDateTimeText } from '../../survey/date-time-text';
+import { FormDBService } from '../../survey/form-db.service';
+import { FormService } from '../../survey/form.service';
+import { QuestionBase } from '../../survey/question-base';
+import { QuestionControlService } from '../../survey/question-control.service';
+import { sameSurveyId } from '../../survey/survey-db.service';
+import { SurveyService } from '../../survey/survey.service';
+import { FormRecord, GroupRecord, PageAnswers, SurveyForm } from '../../survey/survey-types';
+
+/** Page states besides the group pages 1..n. */
+export const END_PAGE = -1;
+export const PAUSE_PAGE = -2;
+export const RESET_PAGE = -3;
+export const DISCARD_PAGE = -4;
+export const NO_FORM = 0;
+
+const ACTION_TOPIC = 'form:action';
+
+function emptyRecord(): FormRecord {
+  return { sfid: '', data: {}, startdate: '' };
+}
+
+/**
+ * Shows a survey page by page, autosaves the filling at every page turn and ends
+ * it as a completed response, a draft or a discard. The form page owns the
+ * buttons and passes them on through "form:action".
+ */
+@Component({
+  selector: 'dynamic-form',
+  templateUrl: './dynamic-form.component.html',
+  styleUrl: './dynamic-form.component.scss',
+  standalone: false,
+})
+export class DynamicFormComponent implements OnInit, OnDestroy {
+  @Input() form?: SurveyForm | null;
+  @Input() formKey: string | number = '';
+  @Input() pausedData?: FormRecord | null;
+
+  @Output() readonly onComplete = new EventEmitter<FormRecord>();
+  @Output() readonly onReset = new EventEmitter<FormRecord>();
+  @Output() readonly onPageChange = new EventEmitter<boolean>();
+
+  pages: GroupRecord[] = [];
+  pageCount = 0;
+  currentPage = 1;
+  page?: GroupRecord;
+  questions: QuestionBase[] = [];
+  formGroup = new FormGroup({});
+  data: FormRecord = emptyRecord();
+  responseIsComplete = false;
+  respondentName = '';
+
+  /** Set while a press waits for the store, the diagnostics or the position. */
+  busy = false;
+
+  private destroyed = false;
+  private readonly onAction = (payload?: unknown) => this.handleAction(payload);
+
+  constructor(
+    private readonly formService: FormService,
+    private readonly controls: QuestionControlService,
+    private readonly formDb: FormDBService,
+    private readonly surveys: SurveyService,
+    private readonly notifications: NotificationService,
+    private readonly overlay: OverlayService,
+    private readonly events: EventBusService,
+    private readonly platform: DevicePlatform,
+    private readonly diagnostics: LocationDiagnosticsAdapter,
+    private readonly geolocation: GeolocationAdapter,
+    private readonly cdr: ChangeDetectorRef,
+  ) {}
+
+  /** The shared page state. */
+  get state(): number {
+    return this.formService.currentPage;
+  }
+
+  ngOnInit(): void {
+    this.pages = Array.isArray(this.form?.pages) ? this.form!.pages! : [];
+    this.pageCount = this.pages.length;
+    this.initForm();
+    this.events.subscribe(ACTION_TOPIC, this.onAction);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.events.unsubscribe(ACTION_TOPIC);
+  }
+
+  initForm(): void {
+    this.responseIsComplete = false;
+    this.respondentName = '';
+    this.data = this.freshRecord();
+    this.formService.currentPageCount = this.pageCount;
+
+    const draft = this.pausedData;
+    if (isRecord(draft) && sameSurveyId(draft.sfid, this.formKey)) {
+      this.data = this.withAnswerMap(draft);
+      this.respondentName = typeof draft.respondent === 'string' ? draft.respondent : '';
+      this.setCurrent(Number(draft.currentPage));
+      return;
+    }
+    void this.adoptFormInProgress();
+  }
+
+  private async adoptFormInProgress(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.formDb.getActiveformData();
+    } catch (err) {
+      // Unreadable: start afresh; the first autosave replaces what is there.
+      console.error('form in progress could not be read', err);
+    }
+    if (this.destroyed) return;
+    this.formService.currentFormData = isRecord(stored) ? (stored as FormRecord) : emptyRecord();
+    if (isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey)) {
+      this.data = this.withAnswerMap(stored as FormRecord);
+    }
+    this.setCurrent(1);
+  }
+
+  /** Builds group page k (clamped into the survey's pages). */
+  setCurrent(k: number): void {
+    if (this.pageCount === 0) {
+      this.page = undefined;
+      this.questions = [];
+      this.formGroup = new FormGroup({});
+      this.refresh();
+      return;
+    }
+    const page = Number.isFinite(k) ? Math.min(Math.max(Math.floor(k), 1), this.pageCount) : 1;
+    this.currentPage = page;
+    this.formService.currentPage = page;
+    this.page = this.pages[page - 1];
+    this.questions = this.formService.getQuestions(this.page?.fields);
+    this.formGroup = this.controls.toFormGroup(this.questions);
+    // Empty means null, not the builder's empty text, so a never-answered control is stored as null.
+    this.formGroup.reset();
+    const stored = this.storedEntry();
+    // Only keys that are controls here: a survey downloaded again may have other questions.
+    if (stored) this.formGroup.patchValue(stored);
+    this.refresh();
+    this.onPageChange.emit(true);
+  }
+
+  // --- "form:action" ---
+
+  private handleAction(payload: unknown): void {
+    switch (payload) {
+      case 'back':
+        void this.previous();
+        break;
+      case 'next':
+        void this.attemptNext();
+        break;
+      case 'pause':
+        this.pause();
+        break;
+      case 'reset':
+        this.reset();
+        break;
+      case 'discard':
+        this.discard();
+        break;
+    }
+  }
+
+  async attemptNext(): Promise<void> {
+    if (!this.onGroupPage()) return;
+    await this.whileBusy(async () => {
+      if (await this.autosave()) this.next();
+    });
+  }
+
+  next(): void {
+    if (this.destroyed) return;
+    if (this.formGroup.valid) {
+      if (this.currentPage < this.pageCount) this.setCurrent(this.currentPage + 1);
+      else this.goToEndPage();
+      return;
+    }
+    this.formGroup.markAllAsTouched();
+    this.notifications.notifyInfo('Form is incomplete');
+    this.refresh();
+  }
+
+  async previous(): Promise<void> {
+    if (!this.onGroupPage()) return;
+    await this.whileBusy(async () => {
+      if ((await this.autosave()) && !this.destroyed && this.currentPage > 1) {
+        this.setCurrent(this.currentPage - 1);
+      }
+    });
+  }
+
+  goToEndPage(): void {
+    this.showState(END_PAGE);
+  }
+
+  pause(): void {
+    if (!this.busy) this.showState(PAUSE_PAGE);
+  }
+
+  reset(): void {
+    if (!this.busy) this.showState(RESET_PAGE);
+  }
+
+  discard(): void {
+    if (!this.busy) this.showState(DISCARD_PAGE);
+  }
+
+  backToForm(): void {
+    this.showState(this.currentPage);
+  }
+
+  // --- end page ---
+
+  onSaveResponse(): void {
+    if (this.busy) return;
+    if (this.responseIsComplete) void this.saveResponse();
+    else this.showState(PAUSE_PAGE);
+  }
+
+  async saveResponse(): Promise<void> {
+    await this.whileBusy(async () => {
+      const coords = await this.readPosition();
+      if (coords && !this.destroyed) await this._saveResponse(coords);
+    });
+  }
+
+  async _saveResponse(coords: Coordinates): Promise<void> {
+    this.data.location = coords;
+    try {
+      await this.surveys.saveResponse(this.form!.sid, this.data);
+    } catch (err) {
+      console.error('response could not be stored', err);
+      return;
+    }
+    this.notifications.notifyInfo('Saved successfully');
+    this.doComplete();
+  }
+
+  /** The position to save with, or null when there is none (the user has been told why). */
+  private async readPosition(): Promise<Coordinates | null> {
+    const onDevice = this.platform.isDevice();
+    if (onDevice) {
+      let enabled: boolean;
+      try {
+        enabled = await this.diagnostics.isLocationEnabled();
+      } catch (err) {
+        console.error('location state could not be read', err);
+        return null;
+      }
+      if (!enabled) {
+        this.showLocationDisabled();
+        return null;
+      }
+    } else {
+      this.notifications.notifyInfo('Finding coordinates...');
+    }
+    try {
+      const position = await this.geolocation.getCurrentPosition();
+      const coords = position?.coords;
+      if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) {
+        throw { message: 'no coordinates in the position' };
+      }
+      return coords;
+    } catch (err) {
+      this.notifications.notifyInfo(
+        onDevice ? JSON.stringify(describePositionError(err)) : 'Could not read the position, try again',
+      );
+      return null;
+    }
+  }
+
+  private showLocationDisabled(): void {
+    this.overlay
+      .alertPresent({
+        header: 'Alert!',
+        message: 'Location is Disabled, Go to settings and enable it',
+        buttons: [
+          {
+            text: 'Cancel',
+            role: 'cancel',
+            handler: () => this.notifications.notifyInfo('Please enable location to save response'),
+          },
+          { text: 'Settings', handler: () => this.diagnostics.switchToLocationSettings() },
+        ],
+      })
+      .catch((err) => console.error('alert could not be shown', err));
+  }
+
+  // --- pause page ---
+
+  async onPauseResponse(): Promise<void> {
+    if (this.busy) return;
+    if (!this.respondentName) {
+      this.notifications.notifyInfo('provide responent name');
+      return;
+    }
+    await this.whileBusy(async () => {
+      const now = new Date();
+      this.data.currentPage = this.currentPage;
+      this.data.respondent = this.respondentName;
+      this.data.date = { display: now.toLocaleString(), millisecond: now.getTime() };
+      this.keepPageAnswers();
+      try {
+        await this.formDb.savePaused(this.data, this.form!.sid);
+      } catch (err) {
+        console.error('draft could not be stored', err);
+        return;
+      }
+      this.notifications.notifyInfo('Response saved to draft');
+      this.doComplete();
+    });
+  }
+
+  // --- confirmations ---
+
+  doReset(): void {
+    this.resetData();
+    this.currentPage = 1;
+    this.setCurrent(1);
+    this.onReset.emit(this.data);
+  }
+
+  doDiscard(): void {
+    this.doComplete();
+  }
+
+  // --- records ---
+
+  resetData(): void {
+    this.data = this.freshRecord();
+    this.formDb
+      .setActiveformData(this.data)
+      .catch((err) => console.error('fresh form could not be stored', err));
+    this.formService.currentFormData = emptyRecord();
+  }
+
+  doComplete(): void {
+    this.resetData();
+    this.formService.currentPage = NO_FORM;
+    this.formService.currentPageCount = 0;
+    this.refresh();
+    this.onComplete.emit(this.data);
+  }
+
+  private freshRecord(): FormRecord {
+    return { sfid: this.formKey, data: {}, startdate: utcDateTimeText(new Date()) };
+  }
+
+  /** A record whose answers can be read and written page by page. */
+  private withAnswerMap(record: FormRecord): FormRecord {
+    if (!isRecord(record.data)) record.data = {};
+    return record;
+  }
+
+  private storedEntry(): PageAnswers | null {
+    if (!this.page) return null;
+    const entry = this.data.data[String(this.page.gid)];
+    return isRecord(entry) ? entry : null;
+  }
+
+  /** The page's answers over its stored entry, so answers of controls no longer on the page survive. */
+  private keepPageAnswers(): void {
+    if (!this.page) return;
+    this.data.data[String(this.page.gid)] = { ...(this.storedEntry() ?? {}), ...this.formGroup.getRawValue() };
+  }
+
+  private async autosave(): Promise<boolean> {
+    this.keepPageAnswers();
+    try {
+      await this.formDb.setActiveformData(this.data);
+    } catch (err) {
+      console.error('form in progress could not be stored', err);
+      return false;
+    }
+    this.formService.currentFormData = this.data;
+    return true;
+  }
+
+  // --- helpers ---
+
+  private onGroupPage(): boolean {
+    return !this.busy && this.state >= 1 && !!this.page;
+  }
+
+  private async whileBusy(step: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await step();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private showState(state: number): void {
+    if (this.destroyed) return;
+    this.formService.currentPage = state;
+    this.refresh();
+    this.onPageChange.emit(true);
+  }
+
+  private refresh(): void {
+    if (!this.destroyed) this.cdr.detectChanges();
+  }
+}

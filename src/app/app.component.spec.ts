@@ -1,0 +1,146 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+
+import { provideFakeTranslations } from '../testing/fake-translate-loader';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { APP_CONFIG } from './app-config';
+import { FakeNotificationService, TEST_SERVER } from '../testing/http-testing';
+import { NotificationService } from './services/notification.service';
+import { MemoryKeyValueStore, provideMemoryStore } from '../testing/memory-key-value-store';
+import { AppComponent } from './app.component';
+import { AppModule } from './app.module';
+import { AuthService } from './services/auth.service';
+import { DbService } from './services/db.service';
+import { DevicePlatform } from './services/device/device-platform';
+import { SplashScreenAdapter } from './services/device/splash-screen.adapter';
+import { StatusBarAdapter } from './services/device/status-bar.adapter';
+import { EventBusService } from './services/event-bus.service';
+
+const flush = (ms = 5) => new Promise((r) => setTimeout(r, ms));
+
+describe('AppComponent start-up', () => {
+  // jsdom lacks matchMedia, which the split pane asks for its layout.
+  beforeAll(() => {
+    window.matchMedia ??= ((query: string) => ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    })) as unknown as typeof window.matchMedia;
+  });
+
+  let steps: string[];
+  let store: MemoryKeyValueStore;
+  let published: string[];
+  let dbInitialize: () => Promise<void>;
+
+  function start(
+    isDevice: boolean,
+    stored: Record<string, unknown> = {},
+    prepare: (store: MemoryKeyValueStore) => void = () => {},
+  ): ComponentFixture<AppComponent> {
+    store = new MemoryKeyValueStore(stored);
+    prepare(store);
+    TestBed.configureTestingModule({
+      imports: [AppModule],
+      providers: [
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: { serverUrl: TEST_SERVER, termsUrl: '' } },
+        { provide: NotificationService, useValue: new FakeNotificationService() },
+        provideMemoryStore(store),
+        provideFakeTranslations(),
+        { provide: DevicePlatform, useValue: { ready: () => Promise.resolve('dom'), isDevice: () => isDevice } },
+        { provide: StatusBarAdapter, useValue: { styleDefault: () => (steps.push('status bar'), Promise.resolve()) } },
+        { provide: SplashScreenAdapter, useValue: { hide: () => (steps.push('splash hidden'), Promise.resolve()) } },
+        { provide: DbService, useValue: { initialize: () => (steps.push('db'), dbInitialize()) } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const initial = router.initialNavigation.bind(router);
+    router.initialNavigation = () => {
+      steps.push('first navigation');
+      initial();
+    };
+    const events = TestBed.inject(EventBusService);
+    for (const topic of ['auth:fetched', 'login:required', 'user:logout']) events.subscribe(topic, () => published.push(topic));
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  beforeEach(() => {
+    steps = [];
+    published = [];
+    dbInitialize = () => Promise.resolve();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [true, ['db', 'status bar', 'first navigation', 'splash hidden']],
+    [false, ['first navigation', 'splash hidden']],
+  ])('device %s: runs the device-only steps only on a device', async (isDevice, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    start(isDevice);
+    await flush();
+    expect(steps).toEqual(expected);
+    expect(log.mock.calls.some((c) => c[0] === 'initialized db')).toBe(isDevice);
+  });
+
+  it('does not wait for the database before restoring the login and navigating', async () => {
+    dbInitialize = () => new Promise(() => {});
+    start(true, { user: { id: 1, username: 'demo', authKey: 'k1' } });
+    await flush();
+    expect(steps).toEqual(['db', 'status bar', 'first navigation', 'splash hidden']);
+    expect(published).toEqual(['auth:fetched']);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+    ['a user with a session key', { user: { id: 1, username: 'demo', authKey: 'k1' } }, true, ['auth:fetched']],
+    ['a user with an empty key', { user: { id: 1, username: 'demo', authKey: '' } }, false, ['auth:fetched']],
+    ['a user without a key', { user: { id: 1, username: 'demo' } }, false, ['auth:fetched']],
+    ['nothing', {}, false, []],
+  ])('with %s stored the menu and the session follow the key', async (_case, stored, loggedIn, topics) => {
+    const fixture = start(false, stored);
+    await flush();
+    fixture.detectChanges();
+    expect(fixture.componentInstance.isLoggedIn).toBe(loggedIn);
+    expect(TestBed.inject(AuthService).isLoggedin()).toBe(loggedIn);
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('[data-test=menu-logout]') !== null).toBe(loggedIn);
+    expect(el.querySelector('[data-test=menu-login]') !== null).toBe(!loggedIn);
+    expect(published).toEqual(topics);
+  });
+
+  it('a failing read of the stored user asks for a login and still starts the app', async () => {
+    const fixture = start(false, {}, (s) => {
+      const read = s.get.bind(s);
+      s.get = ((key: string) => (key === 'user' ? Promise.reject(new Error('broken')) : read(key))) as typeof s.get;
+    });
+    await flush();
+    expect(published).toEqual(['login:required', 'user:logout']);
+    expect(fixture.componentInstance.isLoggedIn).toBe(false);
+    expect(steps).toEqual(['first navigation', 'splash hidden']);
+  });
+
+  it('holds the first navigation until the stored user has been read', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const fixture = start(false, { user: { id: 1, username: 'demo', authKey: 'k1' } }, (s) => {
+      const read = s.get.bind(s);
+      s.get = ((key: string) => (key === 'user' ? gate.then(() => read(key)) : read(key))) as typeof s.get;
+    });
+    await flush(20);
+    expect(steps).toEqual([]);
+    release();
+    await flush();
+    expect(steps).toEqual(['first navigation', 'splash hidden']);
+    expect(fixture.componentInstance.isLoggedIn).toBe(true);
+    await fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/home');
+  });
+});

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { configureQuestionTesting, byTest, ionLeave, ionType, render, settle } from '../../../testing/question-testing';
+import { configureQuestionTesting, byTest, ionChoose, ionLeave, ionType, render, settle } from '../../../testing/question-testing';
 import { FormService } from '../../survey/form.service';
 import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
@@ -101,6 +101,29 @@ describe('DynamicQuestionComponent', () => {
   });
 
   describe('date', () => {
+    // The inline calendar watches its own visibility; jsdom has no observer for that.
+    const hadObserver = 'IntersectionObserver' in globalThis;
+    beforeAll(() => {
+      if (!hadObserver) (globalThis as any).IntersectionObserver = class { observe() {} unobserve() {} disconnect() {} takeRecords() { return []; } };
+    });
+    afterAll(() => {
+      if (!hadObserver) delete (globalThis as any).IntersectionObserver;
+    });
+
+    it('a day picked in the popover becomes the control value and closes the picker', async () => {
+      const { fixture, root, form } = await show({ type: 'D' });
+      fixture.componentInstance.openPicker();
+      await settle(fixture);
+      const picker = document.querySelector('[data-test="date-picker"]')!;
+      expect(picker.getAttribute('presentation') ?? (picker as any).presentation).toBe('date');
+      ionChoose(picker, '2026-03-07T10:15:00');
+      await settle(fixture);
+      expect(form.value[K]).toBe('2026-03-07T10:15:00');
+      expect(form.controls[K].touched).toBe(true);
+      expect(fixture.componentInstance.pickerOpen).toBe(false);
+      expect((byTest(root, 'date-input') as HTMLInputElement).value).toBe('07-Mar-2026');
+    });
+
     it('shows the stored picker value in the model format and opens the picker on click', async () => {
       const { fixture, root, form } = await show({ type: 'D', placeholder: 'when' });
       const input = byTest(root, 'date-input') as HTMLInputElement;

@@ -1,0 +1,41 @@
+// Order statistics for repeated timings. Quantiles interpolate linearly between ranks.
+
+export function quantile(values, q) {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+}
+
+export function summary(values) {
+  return {
+    n: values.length,
+    median: quantile(values, 0.5),
+    q1: quantile(values, 0.25),
+    q3: quantile(values, 0.75),
+    min: values.length ? Math.min(...values) : NaN,
+    max: values.length ? Math.max(...values) : NaN,
+  };
+}
+
+/**
+ * Measure against floor. `ratio` is the ratio of medians; the quartiles of the paired
+ * per-round ratios show how steady it was (rounds ran measure and floor back to back).
+ */
+export function compare(measure, floor) {
+  const paired = [];
+  for (let i = 0; i < Math.min(measure.length, floor.length); i++) {
+    if (floor[i] > 0) paired.push(measure[i] / floor[i]);
+  }
+  const m = summary(measure);
+  const f = summary(floor);
+  return {
+    measure: m,
+    floor: f,
+    ratio: f.median > 0 ? m.median / f.median : NaN,
+    pairedQ1: quantile(paired, 0.25),
+    pairedQ3: quantile(paired, 0.75),
+  };
+}

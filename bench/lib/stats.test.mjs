@@ -1,0 +1,31 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { compare, quantile, summary } from './stats.mjs';
+
+test('quantiles interpolate between ranks and ignore input order', () => {
+  const cases = [
+    [[5], 0.5, 5],
+    [[3, 1, 2], 0.5, 2],
+    [[4, 1, 3, 2], 0.5, 2.5],
+    [[1, 2, 3, 4, 5], 0.25, 2],
+    [[10, 20], 0.75, 17.5],
+  ];
+  for (const [values, q, expected] of cases) assert.equal(quantile(values, q), expected, `${values} @ ${q}`);
+  assert.ok(Number.isNaN(quantile([], 0.5)));
+});
+
+test('summary leaves the caller’s array unsorted', () => {
+  const values = [9, 1, 5];
+  assert.deepEqual(summary(values), { n: 3, median: 5, q1: 3, q3: 7, min: 1, max: 9 });
+  assert.deepEqual(values, [9, 1, 5]);
+});
+
+test('compare gives the ratio of medians and the spread of paired ratios', () => {
+  const r = compare([12, 22, 30], [10, 20, 10]);
+  assert.equal(r.ratio, 22 / 10);
+  // paired ratios 1.2, 1.1, 3
+  assert.ok(Math.abs(r.pairedQ1 - 1.15) < 1e-9, String(r.pairedQ1));
+  assert.ok(Math.abs(r.pairedQ3 - 2.1) < 1e-9, String(r.pairedQ3));
+  assert.ok(Number.isNaN(compare([1], [0]).ratio), 'a zero floor gives no ratio');
+});

@@ -1,0 +1,37 @@
+import { Component, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonButton, IonCol, IonContent, IonGrid, IonMenuButton, IonRow } from '@ionic/angular';
+
+@Component({
+  selector: 'minimal-home',
+  standalone: false,
+  template: `
+    <ion-content class="ion-padding">
+      <ion-menu-button></ion-menu-button>
+      <ion-grid>
+        <ion-row>
+          <ion-col size="12">
+            <ion-button expand="block" data-test="home-browse" (click)="pressed = pressed + 1">Browse</ion-button>
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+    </ion-content>
+  `,
+})
+export class MinimalHomePage {
+  pressed = 0;
+}
+
+@NgModule({
+  declarations: [MinimalHomePage],
+  imports: [
+    RouterModule.forChild([{ path: '', component: MinimalHomePage }]),
+    IonContent,
+    IonMenuButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+  ],
+})
+export class MinimalHomeModule {}

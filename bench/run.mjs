@@ -1,0 +1,156 @@
+// Benchmarks: each figure is the app's cost next to a floor measured in the same run.
+//   node bench/run.mjs            full run, table + bench/results.json
+//   node bench/run.mjs --smoke    tiny sizes, every code path, no targets; exit 1 if a measure breaks
+// Options: --app-dir <dir> uses an existing production build of the app instead of building it;
+// --only <name,...> runs only some measures (store, tree, startup, page, memory); --strict exits 1
+// when a target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startDemoServer } from '../demo-server/index.mjs';
+import { startAppServer } from '../scripts/serve-app.mjs';
+import { launch } from './lib/browser.mjs';
+import { ngBuild } from './lib/build.mjs';
+import { memory, pageBuild } from './lib/form-walk.mjs';
+import { buildHarness } from './lib/harness-build.mjs';
+import { startup } from './lib/startup.mjs';
+import { questionTree, storeScale } from './lib/store-and-tree.mjs';
+import { TARGETS, report } from './lib/report.mjs';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const root = resolve(benchDir, '..');
+const argv = process.argv.slice(2);
+const flag = (name) => argv.includes(name);
+const option = (name) => {
+  const i = argv.indexOf(name);
+  return i >= 0 ? argv[i + 1] : undefined;
+};
+const smoke = flag('--smoke');
+const only = option('--only')?.split(',');
+const wanted = (name) => !only || only.includes(name);
+const out = process.env.BENCH_OUT ?? join(tmpdir(), 'field-survey-bench');
+const firstPort = Number(process.env.BENCH_PORT ?? 0);
+
+const SIZES = smoke
+  ? {
+      store: { sizes: [10, 50], repeats: 2 },
+      tree: { sizes: [100, 400], repeats: 2, minSampleMs: 2 },
+      startup: { repeats: 1, rate: 4 },
+      page: { sizes: [5], repeats: 2 },
+      memory: { pages: 6, warmPages: 2, perPage: 5 },
+    }
+  : {
+      store: { sizes: [100, 1000, 5000], repeats: 9 },
+      tree: { sizes: [1000, 5000, 20000], repeats: 7, minSampleMs: 20 },
+      startup: { repeats: 9, rate: 4 },
+      page: { sizes: [20, 100, 300], repeats: 9 },
+      memory: { pages: 50, warmPages: 5, perPage: 20 },
+    };
+
+// The form engine is there once the form page places it.
+const formEngineBuilt = () => {
+  const file = join(root, 'src/app/pages/form/form.page.html');
+  return existsSync(file) && readFileSync(file, 'utf8').includes('<dynamic-form');
+};
+
+const log = (line) => console.log(`[bench] ${line}`);
+const results = { when: new Date().toISOString(), smoke, sizes: SIZES, builds: {}, measures: {} };
+const status = {}; // name -> 'passed' | 'failed' | 'skipped'
+
+async function measure(name, step) {
+  if (!wanted(name)) return;
+  log(`${name} ...`);
+  const t0 = Date.now();
+  try {
+    results.measures[name] = await step();
+    status[name] = 'passed';
+    log(`${name} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  } catch (e) {
+    status[name] = 'failed';
+    results.measures[name] = { error: String(e?.stack ?? e) };
+    console.error(`[bench] ${name} FAILED: ${e?.stack ?? e}`);
+  }
+}
+
+const closers = [];
+let browser;
+try {
+  const needApp = ['startup', 'page', 'memory'].some(wanted);
+  const needMinimal = ['startup', 'page', 'store', 'tree'].some(wanted);
+  let appDir = option('--app-dir');
+  if (needApp && !appDir) {
+    log('building the app ...');
+    const app = await ngBuild(root, 'field-survey', join(out, 'app'));
+    results.builds.app = app.initial;
+    appDir = app.dir;
+  }
+  let minimalDir;
+  if (needMinimal) {
+    log('building the minimal app ...');
+    const minimal = await ngBuild(root, 'bench-minimal', join(out, 'minimal'));
+    results.builds.minimal = minimal.initial;
+    minimalDir = minimal.dir;
+    // The harness shares the minimal app's origin, under /harness/.
+    await buildHarness(benchDir, join(minimalDir, 'harness'));
+  }
+
+  const demo = await startDemoServer({ port: 0, log: false });
+  closers.push(() => demo.close());
+  const appServer = appDir
+    ? await startAppServer({ root: appDir, port: firstPort, serverUrl: demo.url })
+    : null;
+  if (appServer) closers.push(() => appServer.close());
+  const minimalServer = minimalDir
+    ? await startAppServer({ root: minimalDir, port: firstPort ? firstPort + 1 : 0 })
+    : null;
+  if (minimalServer) closers.push(() => minimalServer.close());
+  browser = await launch();
+  const harnessUrl = minimalServer ? `${minimalServer.url}/harness` : null;
+
+  await measure('store', () => storeScale(browser, harnessUrl, SIZES.store));
+  await measure('tree', () => questionTree(browser, harnessUrl, SIZES.tree));
+  await measure('startup', async () => ({
+    ...(await startup(browser, { appUrl: appServer.url, minimalUrl: minimalServer.url, ...SIZES.startup })),
+    appBuild: results.builds.app ?? null,
+    minimalBuild: results.builds.minimal ?? null,
+  }));
+  for (const name of ['page', 'memory']) {
+    if (wanted(name) && !formEngineBuilt()) {
+      status[name] = 'skipped';
+      results.measures[name] = { skipped: 'the form page does not place the form engine yet' };
+      log(`${name} not measured yet: the form page does not place the form engine yet`);
+    }
+  }
+  if (status.page === undefined) {
+    await measure('page', () =>
+      pageBuild(browser, { appUrl: appServer.url, minimalUrl: minimalServer.url, demoUrl: demo.url, ...SIZES.page }),
+    );
+  }
+  if (status.memory === undefined) {
+    await measure('memory', () => memory(browser, { appUrl: appServer.url, demoUrl: demo.url, ...SIZES.memory }));
+  }
+} catch (e) {
+  console.error(`[bench] set-up FAILED: ${e?.stack ?? e}`);
+  status.setup = 'failed';
+} finally {
+  await browser?.close().catch(() => undefined);
+  for (const close of closers.reverse()) await close().catch(() => undefined);
+}
+
+const { table, checks } = report(results.measures, { smoke });
+results.checks = checks;
+console.log(table);
+if (!smoke) {
+  writeFileSync(join(benchDir, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  log('written bench/results.json');
+}
+const passed = Object.values(status).filter((s) => s === 'passed').length;
+const failed = Object.values(status).filter((s) => s === 'failed').length;
+const skipped = Object.entries(status).filter(([, s]) => s === 'skipped').map(([n]) => n);
+if (skipped.length) log(`not measured yet: ${skipped.join(', ')}`);
+const missed = checks.filter((c) => c.met === false).length;
+if (smoke) console.log(`bench smoke: ${passed} passed, ${failed} failed`);
+else console.log(`bench: ${passed} measures ran, ${failed} broke; targets ${checks.length - missed} met, ${missed} missed`);
+process.exit(failed > 0 || (flag('--strict') && missed > 0) ? 1 : 0);

@@ -1,8 +1,94 @@
-import { Component } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { documentText, ellipsisVertical } from 'ionicons/icons';
 
+import { MainMenu } from '../../components/main-menu/main-menu.component';
+import { EventBusService } from '../../services/event-bus.service';
+import { NotificationService } from '../../services/notification.service';
+import { OverlayService } from '../../services/overlay.service';
+import { isRecord } from '../../services/rpc';
+import { SurveyDBService } from '../../survey/survey-db.service';
+import { SurveyService } from '../../survey/survey.service';
+import { SurveyEntry } from '../../survey/survey-types';
+import { catalogueResult } from './catalogue-reply';
+
+/** The surveys stored on the phone, refreshed from the server on request. */
 @Component({
   selector: 'app-survey',
   templateUrl: './survey.page.html',
+  styleUrl: './survey.page.scss',
   standalone: false,
 })
-export class SurveyPage {}
+export class SurveyPage implements OnInit {
+  surveys: SurveyEntry[] = [];
+  loading = false;
+  private pendingLoads = 0;
+  /** Set once a server list is shown, so a late read of the stored list cannot bring back the old one. */
+  private replacedFromServer = false;
+
+  constructor(
+    private readonly surveyService: SurveyService,
+    private readonly surveyDb: SurveyDBService,
+    private readonly events: EventBusService,
+    private readonly notifications: NotificationService,
+    private readonly overlay: OverlayService,
+    private readonly router: Router,
+  ) {
+    addIcons({ ellipsisVertical, documentText });
+  }
+
+  ngOnInit(): void {
+    void this.loadLocal();
+  }
+
+  async loadLocal(): Promise<void> {
+    let stored: SurveyEntry[] | null = null;
+    try {
+      stored = await this.surveyDb.getAll();
+    } catch (e) {
+      console.error('stored surveys could not be read', e);
+    }
+    if (!this.replacedFromServer) this.surveys = stored ?? [];
+  }
+
+  load(): void {
+    this.pendingLoads++;
+    this.loading = true;
+    const done = () => {
+      this.pendingLoads = Math.max(0, this.pendingLoads - 1);
+      this.loading = this.pendingLoads > 0;
+    };
+    let handled = false;
+    this.surveyService.load().subscribe({
+      next: (reply) => {
+        handled = true;
+        try {
+          const list = catalogueResult(reply, this.notifications, this.events);
+          if (list) {
+            const entries = list.filter(isRecord) as SurveyEntry[];
+            this.surveys = entries;
+            this.replacedFromServer = true;
+            this.surveyDb.save(entries).catch((e) => console.error('survey list could not be stored', e));
+          }
+        } finally {
+          done();
+        }
+      },
+      error: () => done(),
+      complete: () => {
+        if (!handled) done();
+      },
+    });
+  }
+
+  options(event: Event): void {
+    this.overlay
+      .popOverPresent({ component: MainMenu, event, translucent: true })
+      .catch((e) => console.error('menu could not be opened', e));
+  }
+
+  openSurvey(survey: SurveyEntry): void {
+    void this.router.navigate(['/surveys', String(survey.sid)]);
+  }
+}

@@ -1,0 +1,100 @@
+import { Component, Input } from '@angular/core';
+import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { clipboard, download, people, play } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+
+import { EventBusService } from '../../../services/event-bus.service';
+import { NotificationService } from '../../../services/notification.service';
+import { isRecord } from '../../../services/rpc';
+import { SurveyDBService } from '../../../survey/survey-db.service';
+import { SurveyService } from '../../../survey/survey.service';
+import { GroupRecord, QuestionRecord, SurveyEntry } from '../../../survey/survey-types';
+import { catalogueResult } from '../catalogue-reply';
+
+/** Under each survey card: download the survey's definition, fill it in, its responses, its drafts. */
+@Component({
+  selector: 'survey-toolbar',
+  templateUrl: './survey-toolbar.component.html',
+  styleUrl: './survey-toolbar.component.scss',
+  standalone: false,
+})
+export class SurveyToolBarComponent {
+  @Input() survey!: SurveyEntry;
+  loadingGroup = false;
+  loadingQuestion = false;
+
+  constructor(
+    private readonly surveyService: SurveyService,
+    private readonly surveyDb: SurveyDBService,
+    private readonly events: EventBusService,
+    private readonly notifications: NotificationService,
+    private readonly router: Router,
+  ) {
+    addIcons({ download, play, people, clipboard });
+  }
+
+  /** Both requests go out at once; each clears its own flag. */
+  download(): void {
+    this._groupDwonload();
+    this._questionDownload();
+  }
+
+  _groupDwonload(): void {
+    const sid = this.survey.sid;
+    this.loadingGroup = true;
+    this.fetch(
+      this.surveyService.loadQuestionsGroups(sid),
+      (list) => this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(list as GroupRecord[]), sid),
+      () => (this.loadingGroup = false),
+    );
+  }
+
+  _questionDownload(): void {
+    const sid = this.survey.sid;
+    this.loadingQuestion = true;
+    this.fetch(
+      this.surveyService.loadQuestions(sid),
+      (list) => this.surveyDb.saveQuestions(list as QuestionRecord[], sid),
+      () => (this.loadingQuestion = false),
+    );
+  }
+
+  /** The first group of each `gid` (same value and type), in the given order. */
+  removeDuplicateGroups(list: GroupRecord[]): GroupRecord[] {
+    const seen = new Set<unknown>();
+    return (Array.isArray(list) ? list : []).filter((group) => {
+      if (!isRecord(group) || seen.has(group.gid)) return false;
+      seen.add(group.gid);
+      return true;
+    });
+  }
+
+  goTo(): void {
+    void this.router.navigate(['/surveys', String(this.survey.sid)]);
+  }
+
+  response(): void {
+    void this.router.navigate(['/surveys', String(this.survey.sid), 'response']);
+  }
+
+  draft(): void {
+    void this.router.navigate(['/surveys', String(this.survey.sid), 'draft']);
+  }
+
+  private fetch(reply$: Observable<unknown>, store: (list: unknown[]) => Promise<void>, done: () => void): void {
+    reply$.subscribe({
+      next: (reply) => {
+        try {
+          const list = catalogueResult(reply, this.notifications, this.events);
+          if (list) store(list).catch((e) => console.error('survey download could not be stored', e));
+        } finally {
+          done();
+        }
+      },
+      // The interceptor has already said what there is to say.
+      error: () => done(),
+      complete: () => done(),
+    });
+  }
+}

@@ -1,0 +1,174 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { provideEnglish } from '../../../testing/account-fakes';
+import { FakeSurveyService, provideFakeSurveyService } from '../../../testing/catalogue-fakes';
+import { FakeNotificationService } from '../../../testing/http-testing';
+import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
+import { MainMenu } from '../../components/main-menu/main-menu.component';
+import { EventBusService } from '../../services/event-bus.service';
+import { NotificationService } from '../../services/notification.service';
+import { OverlayService } from '../../services/overlay.service';
+import { SurveyPage } from './survey.page';
+import { SurveyPageModule } from './survey-page.module';
+
+const STORED = [
+  { sid: 1, surveyls_title: 'Stored One' },
+  { sid: '2', surveyls_title: 'Stored Two' },
+];
+const EMPTY_TEXT = 'No surveys a vailable locally, try to reload';
+const ticks = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SurveyPage', () => {
+  let store: MemoryKeyValueStore;
+  let server: FakeSurveyService;
+  let notes: FakeNotificationService;
+  let popovers: any[];
+  let loginRequired: number;
+  let fixture: ComponentFixture<SurveyPage>;
+
+  function setUp(stored: Record<string, unknown>, delayMs = 0): void {
+    store = new MemoryKeyValueStore(stored);
+    store.delayMs = delayMs;
+    server = new FakeSurveyService();
+    notes = new FakeNotificationService();
+    popovers = [];
+    TestBed.configureTestingModule({
+      imports: [SurveyPageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideEnglish(),
+        provideMemoryStore(store),
+        provideFakeSurveyService(server),
+        { provide: NotificationService, useValue: notes },
+        { provide: OverlayService, useValue: { popOverPresent: async (o: unknown) => void popovers.push(o) } },
+      ],
+    });
+    loginRequired = 0;
+    TestBed.inject(EventBusService).subscribe('login:required', () => loginRequired++);
+  }
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(SurveyPage);
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) await ticks();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const all = (test: string) =>
+    [...fixture.nativeElement.querySelectorAll(`[data-test=${test}]`)].map((e: Element) => e.textContent!.trim());
+  const titles = () => all('survey-name');
+  const emptyShown = () => all('survey-empty').includes(EMPTY_TEXT);
+  const spinnerShown = () => !!fixture.nativeElement.querySelector('[data-test=survey-loading] ion-spinner');
+
+  it.each([
+    ['nothing stored', {}, []],
+    ['an empty list', { surveys: [] }, []],
+    ['odd stored data', { surveys: { sid: 1 } }, []],
+    ['a stored list', { surveys: STORED }, ['Stored One', 'Stored Two']],
+  ])('with %s shows it at once, without calling the server', async (_what, stored, expected) => {
+    setUp(stored);
+    await open();
+    expect(titles()).toEqual(expected);
+    expect(emptyShown()).toBe(expected.length === 0);
+    expect(all('survey-load')).toEqual(['Load Surveys']);
+    expect(all('survey-title')).toEqual(['Survey']);
+    expect(fixture.nativeElement.querySelectorAll('survey-toolbar')).toHaveLength(expected.length);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('shows the spinner while loading and the new list at once, before it is written', async () => {
+    setUp({ surveys: STORED });
+    await open();
+    store.delayMs = 50;
+    (fixture.nativeElement.querySelector('[data-test=survey-load]') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(spinnerShown()).toBe(true);
+    server.last('list_surveys').reply({ result: [{ sid: 7, surveyls_title: 'Seven' }, null, { sid: 8, surveyls_title: 'Eight' }] });
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Seven', 'Eight']);
+    expect(spinnerShown()).toBe(false);
+    expect(store.data.get('surveys')).toEqual(STORED);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(store.data.get('surveys')).toEqual([
+      { sid: 7, surveyls_title: 'Seven' },
+      { sid: 8, surveyls_title: 'Eight' },
+    ]);
+  });
+
+  it('an empty list from the server replaces the stored one and shows the empty text', async () => {
+    setUp({ surveys: STORED });
+    await open();
+    fixture.componentInstance.load();
+    server.last('list_surveys').reply({ result: [] });
+    await settle();
+    expect(titles()).toEqual([]);
+    expect(emptyShown()).toBe(true);
+    expect(store.data.get('surveys')).toEqual([]);
+  });
+
+  it.each<[string, (s: FakeSurveyService) => void, string[], number]>([
+    ['an expired session', (s) => s.last('list_surveys').reply({ result: { status: 'Invalid session key' } }), ['Session expired'], 1],
+    ['another refusal', (s) => s.last('list_surveys').reply({ result: { status: 'No surveys found' } }), ['No surveys found'], 0],
+    ['a failed request', (s) => s.last('list_surveys').fail(0), [], 0],
+    ['a reply without result', (s) => s.last('list_surveys').reply({ result: null, error: 'x' }), [], 0],
+    ['a result that is no list', (s) => s.last('list_surveys').reply({ result: 'OK' }), [], 0],
+  ])('%s: its toasts only, list shown and stored unchanged, spinner cleared', async (_name, answer, toasts, logouts) => {
+    setUp({ surveys: STORED });
+    await open();
+    fixture.componentInstance.load();
+    answer(server);
+    await settle();
+    expect(notes.messages()).toEqual(toasts);
+    expect(loginRequired).toBe(logouts);
+    expect(titles()).toEqual(['Stored One', 'Stored Two']);
+    expect(store.data.get('surveys')).toEqual(STORED);
+    expect(fixture.componentInstance.loading).toBe(false);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('keeps the spinner until every pending load has been answered', async () => {
+    setUp({});
+    await open();
+    fixture.componentInstance.load();
+    fixture.componentInstance.load();
+    server.calls[0].reply({ result: [] });
+    expect(fixture.componentInstance.loading).toBe(true);
+    server.calls[1].fail();
+    expect(fixture.componentInstance.loading).toBe(false);
+  });
+
+  it('a slow read of the stored list does not bring back the old list over a newer server list', async () => {
+    setUp({ surveys: STORED }, 30);
+    fixture = TestBed.createComponent(SurveyPage);
+    fixture.detectChanges();
+    fixture.componentInstance.load();
+    server.last('list_surveys').reply({ result: [{ sid: 9, surveyls_title: 'Nine' }] });
+    await new Promise((r) => setTimeout(r, 120));
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Nine']);
+  });
+
+  it('opens the menu popover anchored on the tap, translucent', async () => {
+    setUp({});
+    await open();
+    (fixture.nativeElement.querySelector('[data-test=survey-more]') as HTMLElement).click();
+    expect(popovers).toHaveLength(1);
+    expect(popovers[0]).toEqual({ component: MainMenu, event: expect.any(Event), translucent: true });
+  });
+
+  it('tapping a card row opens the form page of that survey', async () => {
+    setUp({ surveys: STORED });
+    await open();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    (fixture.nativeElement.querySelectorAll('[data-test=survey-row]')[1] as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith(['/surveys', '2']);
+  });
+});

@@ -1,9 +1,18 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../../components/components.module';
+import { DirectivesModule } from '../../directives/directives.module';
 import { SurveyResponsePage } from './survey-response.page';
 
 @NgModule({
@@ -11,13 +20,15 @@ import { SurveyResponsePage } from './survey-response.page';
   imports: [
     RouterModule.forChild([{ path: '', component: SurveyResponsePage }]),
     ComponentsModule,
+    DirectivesModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    IonBackButton,
     IonTitle,
     IonContent,
+    IonButton,
   ],
 })
 export class SurveyResponsePageModule {}

@@ -33,6 +33,7 @@ describe('SurveyDBService', () => {
       ['an orphan is left out', [q(1, 0, 1), q(9, 99, 1)], '1'],
       ['a record without parent_qid is left out', [q(1, 0, 1), { qid: 2, question_order: 0 } as QuestionRecord], '1'],
       ['non-record elements are skipped', [null, 'x', 5, q(1, 0, 1)] as unknown as QuestionRecord[], '1'],
+      ['a parent id that is no number matches no question, not even one without qid', [{ parent_qid: 0, question_order: 1 } as QuestionRecord, q(5, 'abc', 1)], 'undefined'],
       ['an order that is no number goes last', [q(1, 0, 'abc'), q(2, 0, 5)], '2 1'],
     ])('%s', (_name, input, expected) => {
       const { db } = setup();

@@ -39,15 +39,13 @@ function asNumber(value: unknown): number {
 
 /** Ascending and stable; orders that are no number go last, keeping their order. */
 function sortByOrder<T extends Record<string, unknown>>(list: T[], field: string): T[] {
-  const key = (item: T) => {
-    const n = typeof item[field] === 'number' || typeof item[field] === 'string' ? Number(item[field]) : NaN;
-    return Number.isFinite(n) ? n : Infinity;
-  };
-  return [...list].sort((a, b) => {
-    const ka = key(a);
-    const kb = key(b);
-    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  const keyed = list.map((item, index) => {
+    const raw = item[field];
+    const n = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
+    return { item, index, key: Number.isFinite(n) ? n : Infinity };
   });
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
+  return keyed.map((k) => k.item);
 }
 
 /** The survey catalogue on the device: the survey list and each downloaded survey's groups and questions. */
@@ -122,16 +120,25 @@ export class SurveyDBService {
    */
   formatQuestions(questions: QuestionRecord[]): QuestionRecord[] {
     const records = (Array.isArray(questions) ? questions : []).filter(isRecord) as QuestionRecord[];
-    const hasParent = (q: QuestionRecord) => q.parent_qid !== undefined;
-    const isTop = (q: QuestionRecord) => hasParent(q) && asNumber(q.parent_qid) === 0;
-    const top = records.filter(isTop);
-    const subs = records.filter((q) => hasParent(q) && !isTop(q));
+    const top: QuestionRecord[] = [];
+    // Sub-questions by parent id, so the tree is built in one pass over the reply.
+    const subsByParent = new Map<number, QuestionRecord[]>();
+    for (const q of records) {
+      if (q.parent_qid === undefined) continue;
+      const parent = asNumber(q.parent_qid);
+      if (parent === 0) top.push(q);
+      else if (!Number.isNaN(parent)) {
+        const list = subsByParent.get(parent);
+        if (list) list.push(q);
+        else subsByParent.set(parent, [q]);
+      }
+    }
 
     return sortByOrder(top, 'question_order').map((question) => {
       const { child: _stale, ...own } = question;
       const qid = asNumber(question.qid);
-      const children = subs.filter((q) => asNumber(q.parent_qid) === qid);
-      return children.length > 0 ? { ...own, child: sortByOrder(children, 'question_order') } : own;
+      const children = Number.isNaN(qid) || qid === 0 ? undefined : subsByParent.get(qid);
+      return children ? { ...own, child: sortByOrder(children, 'question_order') } : own;
     });
   }
 

@@ -117,6 +117,7 @@ export class SurveyDBService {
    * The flat question list as a tree: top-level questions (parent 0) sorted by
    * order, each with its sorted sub-questions in `child` when it has any.
    * Sub-questions of sub-questions, orphans and records without a parent id are left out.
+   * The tree is made of the given records themselves.
    */
   formatQuestions(questions: QuestionRecord[]): QuestionRecord[] {
     const records = (Array.isArray(questions) ? questions : []).filter(isRecord) as QuestionRecord[];
@@ -134,12 +135,14 @@ export class SurveyDBService {
       }
     }
 
-    return sortByOrder(top, 'question_order').map((question) => {
-      const { child: _stale, ...own } = question;
+    const tree = sortByOrder(top, 'question_order');
+    for (const question of tree) {
       const qid = asNumber(question.qid);
       const children = Number.isNaN(qid) || qid === 0 ? undefined : subsByParent.get(qid);
-      return children ? { ...own, child: sortByOrder(children, 'question_order') } : own;
-    });
+      if (children) question.child = sortByOrder(children, 'question_order');
+      else if ('child' in question) delete question.child;
+    }
+    return tree;
   }
 
   /** Groups by page order, stable. */

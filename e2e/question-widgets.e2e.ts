@@ -21,15 +21,30 @@ const rec = (qid: number, type: string, question: string, extra: Record<string, 
   properties: { answeroptions: {} },
   ...extra,
 });
-const sub = (qid: number, parent: number, title: string, question: string) => ({ sid: SID, gid: GID, qid, parent_qid: parent, question_order: qid, title, question });
+const sub = (qid: number, parent: number, title: string, question: string) => ({
+  sid: SID,
+  gid: GID,
+  qid,
+  parent_qid: parent,
+  question_order: qid,
+  title,
+  question,
+});
 
 const QUESTIONS = [
-  rec(1, 'L', 'Roof <b>material</b>', { other: 'Y', properties: { answeroptions: { A1: { answer: 'Iron' }, A2: { answer: '<i>Grass</i>' } } } }),
-  rec(2, '!', 'Water source', { properties: { answeroptions: { W1: { answer: 'Well' }, W2: { answer: 'Tap' } } } }),
+  rec(1, 'L', 'Roof <b>material</b>', {
+    other: 'Y',
+    properties: { answeroptions: { A1: { answer: 'Iron' }, A2: { answer: '<i>Grass</i>' } } },
+  }),
+  rec(2, '!', 'Water source', {
+    properties: { answeroptions: { W1: { answer: 'Well' }, W2: { answer: 'Tap' } } },
+  }),
   rec(3, 'D', 'Date of visit'),
   rec(4, 'M', 'Assets', { child: [sub(41, 4, 'S1', 'Radio'), sub(42, 4, 'S2', 'Bicycle')] }),
   rec(5, 'C', 'Vaccinated', { child: [sub(51, 5, 'C1', 'Measles'), sub(52, 5, 'C2', 'Polio')] }),
-  rec(6, 'S', '<img src=x onerror="window.__pwned=1">Name<script>window.__pwned=2</script>', { mandatory: 'Y' }),
+  rec(6, 'S', '<img src=x onerror="window.__pwned=1">Name<script>window.__pwned=2</script>', {
+    mandatory: 'Y',
+  }),
   rec(7, 'Z', 'Unknown kind'),
 ];
 
@@ -47,7 +62,11 @@ async function openForm(page: Page, demo: DemoServer): Promise<void> {
 const block = (page: Page, qid: number) => page.locator(`[data-test="q-${key(qid)}"]`);
 
 test.describe('question components in the browser', () => {
-  test('radio with other, popover list and tick list take clicks', async ({ page, demo, problems }) => {
+  test('radio with other, popover list and tick list take clicks', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openForm(page, demo);
     const roof = block(page, 1);
     await expect(roof.locator('label').first()).toHaveText('Roof material');
@@ -63,7 +82,11 @@ test.describe('question components in the browser', () => {
     await expect(roof.locator('[data-test="option-A1"]')).toHaveAttribute('aria-checked', 'true');
 
     await block(page, 2).locator('ion-select').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Tap' }).first().click();
+    await page
+      .locator('ion-popover ion-radio, ion-popover ion-item')
+      .filter({ hasText: 'Tap' })
+      .first()
+      .click();
     await expect(block(page, 2).locator('ion-select')).toContainText('Tap');
 
     const tick = block(page, 4).locator(`[data-test="tick-${key(4, 'S2')}"]`);
@@ -72,7 +95,11 @@ test.describe('question components in the browser', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a date is picked by clicking a day and shown as DD-MMM-YYYY', async ({ page, demo, problems }) => {
+  test('a date is picked by clicking a day and shown as DD-MMM-YYYY', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openForm(page, demo);
     const dateInput = block(page, 3).locator('[data-test="date-input"]');
     await dateInput.click();
@@ -84,7 +111,11 @@ test.describe('question components in the browser', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('array-column rows are independent; hostile label markup runs nothing; unknown kinds show a placeholder', async ({ page, demo, problems }) => {
+  test('array-column rows are independent; hostile label markup runs nothing; unknown kinds show a placeholder', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openForm(page, demo);
     const measles = page.locator(`[data-test="sub-${key(5, 'C1')}"]`);
     const polio = page.locator(`[data-test="sub-${key(5, 'C2')}"]`);
@@ -106,20 +137,39 @@ test.describe('question components in the browser', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the answers given through every input reach the stored page', async ({ page, demo, problems }) => {
+  test('the answers given through every input reach the stored page', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openForm(page, demo);
     await block(page, 1).locator('[data-test="option-other"]').click();
-    await block(page, 1).locator(`[id="${key(1, 'other')}"] textarea`).fill('Plastic');
+    await block(page, 1)
+      .locator(`[id="${key(1, 'other')}"] textarea`)
+      .fill('Plastic');
     await block(page, 2).locator('ion-select').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Well' }).first().click();
+    await page
+      .locator('ion-popover ion-radio, ion-popover ion-item')
+      .filter({ hasText: 'Well' })
+      .first()
+      .click();
     await block(page, 3).locator('[data-test="date-input"]').click();
-    await page.locator('ion-popover [data-test="date-picker"] .calendar-day:not([disabled])', { hasText: /^15$/ }).first().click();
-    await block(page, 4).locator(`[data-test="tick-${key(4, 'S1')}"]`).click();
+    await page
+      .locator('ion-popover [data-test="date-picker"] .calendar-day:not([disabled])', {
+        hasText: /^15$/,
+      })
+      .first()
+      .click();
+    await block(page, 4)
+      .locator(`[data-test="tick-${key(4, 'S1')}"]`)
+      .click();
     await page.locator(`[data-test="sub-${key(5, 'C2')}"] [data-test="option-N"]`).click();
     await block(page, 6).locator('input').fill('Asha');
     await page.locator('[data-test="footer-next"]').click();
 
-    await expect.poll(async () => (await readStorage(page, 'activeFormData'))?.data?.[GID]?.[key(6)]).toBe('Asha');
+    await expect
+      .poll(async () => (await readStorage(page, 'activeFormData'))?.data?.[GID]?.[key(6)])
+      .toBe('Asha');
     const answers = (await readStorage(page, 'activeFormData')).data[GID];
     expect(answers).toMatchObject({
       [key(1)]: 'other',

@@ -14,7 +14,10 @@ export function configureQuestionTesting(providers: unknown[] = []): void {
 }
 
 /** Creates a component, gives it its inputs and lets Ionic render. */
-export async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promise<ComponentFixture<T>> {
+export async function render<T>(
+  type: Type<T>,
+  inputs: Record<string, unknown>,
+): Promise<ComponentFixture<T>> {
   const fixture = TestBed.createComponent(type);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await settle(fixture);
@@ -57,5 +60,7 @@ export function ionChoose(el: Element, value: unknown): void {
 
 /** A form group with one plain control per entry. */
 export function groupOf(values: Record<string, unknown>): FormGroup {
-  return new FormGroup(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, new FormControl(v)])));
+  return new FormGroup(
+    Object.fromEntries(Object.entries(values).map(([k, v]) => [k, new FormControl(v)])),
+  );
 }

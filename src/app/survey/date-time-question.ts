@@ -26,6 +26,8 @@ export class DateTimeQuestion extends QuestionBase {
   }
 
   applyFormat(type?: string | null): void {
-    this.format = (type && Object.prototype.hasOwnProperty.call(FORMATS, type) && FORMATS[type]) || FORMATS['date'];
+    this.format =
+      (type && Object.prototype.hasOwnProperty.call(FORMATS, type) && FORMATS[type]) ||
+      FORMATS['date'];
   }
 }

@@ -42,22 +42,73 @@ const INTERFACE_CODES = ['*', '|', ';', ':', 'X', 'R', '1', '5', 'I', 'K', 'E', 
 
 type Row = [string, Function, Record<string, unknown>];
 const TABLE: Row[] = [
-  ['Y', SelectQuestion, { type: 'radio', options: YES_NO, child: [], includeOther: false, includeComment: false }],
-  ['G', SelectQuestion, { type: 'radio', options: [{ label: 'Male', value: 'M' }, { label: 'Female', value: 'F' }], child: [], includeOther: false, includeComment: false }],
-  ['L', SelectQuestion, { type: 'radio', options: OWN_OPTIONS, child: [], includeOther: true, includeComment: false }],
-  ['O', SelectQuestion, { type: 'radio', options: OWN_OPTIONS, child: [], includeOther: true, includeComment: true }],
-  ['!', SelectQuestion, { type: 'dropdown', options: OWN_OPTIONS, child: [], includeOther: false, includeComment: false }],
-  ['M', SelectQuestion, { type: 'mult-select', options: [], child: CHILD, includeOther: false, includeComment: false }],
-  ['P', SelectQuestion, { type: 'mult-select', options: [], child: CHILD, includeOther: false, includeComment: true }],
+  [
+    'Y',
+    SelectQuestion,
+    { type: 'radio', options: YES_NO, child: [], includeOther: false, includeComment: false },
+  ],
+  [
+    'G',
+    SelectQuestion,
+    {
+      type: 'radio',
+      options: [
+        { label: 'Male', value: 'M' },
+        { label: 'Female', value: 'F' },
+      ],
+      child: [],
+      includeOther: false,
+      includeComment: false,
+    },
+  ],
+  [
+    'L',
+    SelectQuestion,
+    { type: 'radio', options: OWN_OPTIONS, child: [], includeOther: true, includeComment: false },
+  ],
+  [
+    'O',
+    SelectQuestion,
+    { type: 'radio', options: OWN_OPTIONS, child: [], includeOther: true, includeComment: true },
+  ],
+  [
+    '!',
+    SelectQuestion,
+    {
+      type: 'dropdown',
+      options: OWN_OPTIONS,
+      child: [],
+      includeOther: false,
+      includeComment: false,
+    },
+  ],
+  [
+    'M',
+    SelectQuestion,
+    { type: 'mult-select', options: [], child: CHILD, includeOther: false, includeComment: false },
+  ],
+  [
+    'P',
+    SelectQuestion,
+    { type: 'mult-select', options: [], child: CHILD, includeOther: false, includeComment: true },
+  ],
   ['D', DateTimeQuestion, { type: 'date', format: 'DD-MMM-YYYY' }],
   ['S', TextboxQuestion, { type: 'text' }],
   ['N', TextboxQuestion, { type: 'number' }],
   ['T', TextAreaQuestion, {}],
   ['U', TextAreaQuestion, {}],
-  ['C', WidgetQuestion, { type: 'arraycolumn', options: [...YES_NO, { label: 'Uncertain', value: 'U' }], child: CHILD }],
+  [
+    'C',
+    WidgetQuestion,
+    { type: 'arraycolumn', options: [...YES_NO, { label: 'Uncertain', value: 'U' }], child: CHILD },
+  ],
   ['H', WidgetQuestion, { type: 'arraycolumn', options: OWN_OPTIONS, child: CHILD }],
   ['Q', WidgetQuestion, { type: 'mult-short-text', options: OWN_OPTIONS, child: CHILD }],
-  ...INTERFACE_CODES.map((code): Row => [code, WidgetQuestion, { type: 'interface', options: [], child: [] }]),
+  ...INTERFACE_CODES.map((code): Row => [
+    code,
+    WidgetQuestion,
+    { type: 'interface', options: [], child: [] },
+  ]),
   ['Z', WidgetQuestion, { type: 'interface', options: [], child: [] }],
   ['', WidgetQuestion, { type: 'interface', options: [], child: [] }],
 ];
@@ -77,24 +128,39 @@ describe('FormService', () => {
     it.each(TABLE)('code %j gives the right model', (code, cls, fields) => {
       const [q] = service.getQuestions([record(code)]);
       expect(q).toBeInstanceOf(cls);
-      expect(q).toMatchObject({ key: '12X3X45', label: 'Question text', placeholder: 'hint', pageId: 3, isRequired: false, ...fields });
+      expect(q).toMatchObject({
+        key: '12X3X45',
+        label: 'Question text',
+        placeholder: 'hint',
+        pageId: 3,
+        isRequired: false,
+        ...fields,
+      });
       expect(q.value).toBeUndefined();
     });
 
     it('"C" offers Yes/No/Uncertain whatever the record options', () => {
-      const [q] = service.getQuestions([record('C', { properties: { answeroptions: { A1: { answer: 'x' } } } })]) as WidgetQuestion[];
+      const [q] = service.getQuestions([
+        record('C', { properties: { answeroptions: { A1: { answer: 'x' } } } }),
+      ]) as WidgetQuestion[];
       expect(q.options.map((o) => o.value)).toEqual(['Y', 'N', 'U']);
     });
 
     it.each(['L', 'O'])('"%s" offers other only when the flag is exactly Y', (code) => {
-      for (const [other, expected] of [['Y', true], ['y', false], [undefined, false]] as const) {
+      for (const [other, expected] of [
+        ['Y', true],
+        ['y', false],
+        [undefined, false],
+      ] as const) {
         const [q] = service.getQuestions([record(code, { other })]) as SelectQuestion[];
         expect(q.includeOther).toBe(expected);
       }
     });
 
     it.each(['M', 'P', 'C', 'H', 'Q'])('"%s" without child has no sub-questions', (code) => {
-      const [q] = service.getQuestions([record(code, { child: undefined })]) as (SelectQuestion | WidgetQuestion)[];
+      const [q] = service.getQuestions([record(code, { child: undefined })]) as (
+        SelectQuestion | WidgetQuestion
+      )[];
       expect(q.child).toEqual([]);
     });
   });
@@ -136,7 +202,9 @@ describe('FormService', () => {
   describe('generateOptions', () => {
     it('puts whole-number codes first in numeric order, then the rest as listed', () => {
       // JSON.parse is what the store gives; a plain object literal would reorder too.
-      const properties = JSON.parse('{"answeroptions":{"A2":{"answer":"a2"},"10":{"answer":"ten"},"A1":{"answer":"a1"},"2":{"answer":"two"},"007":{"answer":"lead"},"-1":{"answer":"neg"}}}');
+      const properties = JSON.parse(
+        '{"answeroptions":{"A2":{"answer":"a2"},"10":{"answer":"ten"},"A1":{"answer":"a1"},"2":{"answer":"two"},"007":{"answer":"lead"},"-1":{"answer":"neg"}}}',
+      );
       expect(service.generateOptions(properties)).toEqual([
         { value: '2', label: 'two' },
         { value: '10', label: 'ten' },
@@ -147,7 +215,14 @@ describe('FormService', () => {
       ]);
     });
 
-    it.each([[undefined], [null], [{}], [{ answeroptions: null }], [{ answeroptions: 'x' }], ['text']])('%j gives no options', (properties) => {
+    it.each([
+      [undefined],
+      [null],
+      [{}],
+      [{ answeroptions: null }],
+      [{ answeroptions: 'x' }],
+      ['text'],
+    ])('%j gives no options', (properties) => {
       expect(service.generateOptions(properties)).toEqual([]);
     });
 

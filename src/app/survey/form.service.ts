@@ -46,7 +46,9 @@ export class FormService {
       const entry = map[code];
       return { value: code, label: text(isRecord(entry) ? entry['answer'] : undefined) };
     });
-    const numeric = options.filter((o) => WHOLE_NUMBER.test(o.value)).sort((a, b) => Number(a.value) - Number(b.value));
+    const numeric = options
+      .filter((o) => WHOLE_NUMBER.test(o.value))
+      .sort((a, b) => Number(a.value) - Number(b.value));
     return [...numeric, ...options.filter((o) => !WHOLE_NUMBER.test(o.value))];
   }
 
@@ -64,13 +66,27 @@ export class FormService {
 
     switch (r.type) {
       case 'Y':
-        return new SelectQuestion({ ...base, type: 'radio', options: YES_NO.map((o) => ({ ...o })) });
+        return new SelectQuestion({
+          ...base,
+          type: 'radio',
+          options: YES_NO.map((o) => ({ ...o })),
+        });
       case 'G':
-        return new SelectQuestion({ ...base, type: 'radio', options: MALE_FEMALE.map((o) => ({ ...o })) });
+        return new SelectQuestion({
+          ...base,
+          type: 'radio',
+          options: MALE_FEMALE.map((o) => ({ ...o })),
+        });
       case 'L':
         return new SelectQuestion({ ...base, type: 'radio', options, includeOther: other });
       case 'O':
-        return new SelectQuestion({ ...base, type: 'radio', options, includeOther: other, includeComment: true });
+        return new SelectQuestion({
+          ...base,
+          type: 'radio',
+          options,
+          includeOther: other,
+          includeComment: true,
+        });
       case '!':
         return new SelectQuestion({ ...base, type: 'dropdown', options });
       case 'M':
@@ -87,7 +103,12 @@ export class FormService {
       case 'U':
         return new TextAreaQuestion(base);
       case 'C':
-        return new WidgetQuestion({ ...base, type: 'arraycolumn', options: YES_NO_UNCERTAIN.map((o) => ({ ...o })), child });
+        return new WidgetQuestion({
+          ...base,
+          type: 'arraycolumn',
+          options: YES_NO_UNCERTAIN.map((o) => ({ ...o })),
+          child,
+        });
       case 'H':
         return new WidgetQuestion({ ...base, type: 'arraycolumn', options, child });
       case 'Q':

@@ -27,14 +27,52 @@ describe('question models', () => {
   });
 
   it('empty-like values (null, false, 0, "") fall back to the defaults', () => {
-    const q = new TextboxQuestion({ key: null as never, label: '', placeholder: 0 as never, type: false as never, maxLength: 0, minLength: null, min: '', max: 0 });
+    const q = new TextboxQuestion({
+      key: null as never,
+      label: '',
+      placeholder: 0 as never,
+      type: false as never,
+      maxLength: 0,
+      minLength: null,
+      min: '',
+      max: 0,
+    });
     expect([q.key, q.label, q.placeholder, q.type]).toEqual(['', '', '', '']);
-    expect([q.maxLength, q.minLength, q.min, q.max]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([q.maxLength, q.minLength, q.min, q.max]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('takes the record fields it knows', () => {
-    const q = new TextboxQuestion({ key: '1X2X3', label: '<b>Age</b>', placeholder: 'years', isRequired: true, pageId: 2, value: 'v', type: 'number', maxLength: 3, minLength: 1, min: 0.5, max: 99 });
-    expect(q).toMatchObject({ key: '1X2X3', label: '<b>Age</b>', placeholder: 'years', isRequired: true, pageId: 2, value: 'v', type: 'number', maxLength: 3, minLength: 1, min: 0.5, max: 99 });
+    const q = new TextboxQuestion({
+      key: '1X2X3',
+      label: '<b>Age</b>',
+      placeholder: 'years',
+      isRequired: true,
+      pageId: 2,
+      value: 'v',
+      type: 'number',
+      maxLength: 3,
+      minLength: 1,
+      min: 0.5,
+      max: 99,
+    });
+    expect(q).toMatchObject({
+      key: '1X2X3',
+      label: '<b>Age</b>',
+      placeholder: 'years',
+      isRequired: true,
+      pageId: 2,
+      value: 'v',
+      type: 'number',
+      maxLength: 3,
+      minLength: 1,
+      min: 0.5,
+      max: 99,
+    });
   });
 
   it.each([
@@ -74,6 +112,11 @@ describe('question models', () => {
 
   it('a widget keeps the record type unchanged and has none without one', () => {
     expect(new WidgetQuestion({}).type).toBeUndefined();
-    expect(new WidgetQuestion({ type: 'derived', expression: 'data.a' })).toMatchObject({ type: 'derived', expression: 'data.a', options: [], child: [] });
+    expect(new WidgetQuestion({ type: 'derived', expression: 'data.a' })).toMatchObject({
+      type: 'derived',
+      expression: 'data.a',
+      options: [],
+      child: [],
+    });
   });
 });

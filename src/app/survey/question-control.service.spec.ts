@@ -17,13 +17,23 @@ function record(type: string, extra: Partial<QuestionRecord> = {}): QuestionReco
 /** [code, record extras, control keys in group order, the keys that are required] */
 type Row = [string, Partial<QuestionRecord>, string[], string[]];
 const TABLE: Row[] = [
-  ...['Y', 'G', '!', 'D', 'S', 'N', 'T', 'U', ...INTERFACE_CODES].map((c): Row => [c, { child: CHILD }, [K], [K]]),
+  ...['Y', 'G', '!', 'D', 'S', 'N', 'T', 'U', ...INTERFACE_CODES].map((c): Row => [
+    c,
+    { child: CHILD },
+    [K],
+    [K],
+  ]),
   ['L', {}, [K], [K]],
   ['L', { other: 'Y' }, [K + 'other', K], [K]],
   ['O', {}, [K + 'comment', K], [K]],
   ['O', { other: 'Y' }, [K + 'other', K + 'comment', K], [K]],
   ...['M', 'C', 'H', 'Q'].map((c): Row => [c, { child: CHILD }, [K + 'SQ001', K + 'SQ002'], []]),
-  ['P', { child: CHILD }, [K + 'comment', K + 'SQ001', K + 'SQ001comment', K + 'SQ002', K + 'SQ002comment'], []],
+  [
+    'P',
+    { child: CHILD },
+    [K + 'comment', K + 'SQ001', K + 'SQ001comment', K + 'SQ002', K + 'SQ002comment'],
+    [],
+  ],
   // No input can fill these, so a mandatory one must not block its page.
   ...['M', 'C', 'H', 'Q'].map((c): Row => [c, {}, [K], []]),
   ['P', {}, [K + 'comment', K], []],
@@ -53,15 +63,32 @@ describe('QuestionControlService', () => {
   });
 
   it('keeps page order across questions, and an empty page is a valid empty group', () => {
-    const group = controls.toFormGroup(forms.getQuestions([record('S', { qid: 1 }), record('P', { qid: 2, child: CHILD }), record('D', { qid: 3 })]));
-    expect(Object.keys(group.controls)).toEqual(['12X3X1', '12X3X2comment', '12X3X2SQ001', '12X3X2SQ001comment', '12X3X2SQ002', '12X3X2SQ002comment', '12X3X3']);
+    const group = controls.toFormGroup(
+      forms.getQuestions([
+        record('S', { qid: 1 }),
+        record('P', { qid: 2, child: CHILD }),
+        record('D', { qid: 3 }),
+      ]),
+    );
+    expect(Object.keys(group.controls)).toEqual([
+      '12X3X1',
+      '12X3X2comment',
+      '12X3X2SQ001',
+      '12X3X2SQ001comment',
+      '12X3X2SQ002',
+      '12X3X2SQ002comment',
+      '12X3X3',
+    ]);
     const empty = controls.toFormGroup([]);
     expect(Object.keys(empty.controls)).toEqual([]);
     expect(empty.valid).toBe(true);
   });
 
   it('a later control under the same key replaces the earlier one', () => {
-    const group = controls.toFormGroup([new TextboxQuestion({ key: 'a', value: 1 }), new TextboxQuestion({ key: 'a', value: 2 })]);
+    const group = controls.toFormGroup([
+      new TextboxQuestion({ key: 'a', value: 1 }),
+      new TextboxQuestion({ key: 'a', value: 2 }),
+    ]);
     expect(Object.keys(group.controls)).toEqual(['a']);
     expect(group.controls['a'].value).toBe(2);
   });
@@ -87,7 +114,10 @@ describe('QuestionControlService', () => {
   });
 
   it('starts a control with the model value when there is one', () => {
-    const group = controls.toFormGroup([new TextboxQuestion({ key: 'a', value: 'x' }), new TextboxQuestion({ key: 'b', value: null })]);
+    const group = controls.toFormGroup([
+      new TextboxQuestion({ key: 'a', value: 'x' }),
+      new TextboxQuestion({ key: 'b', value: null }),
+    ]);
     expect(group.value).toEqual({ a: 'x', b: '' });
   });
 
@@ -96,13 +126,20 @@ describe('QuestionControlService', () => {
     expect(controls.otherKey(q)).toBe('12X3X45other');
     expect(controls.commentKey(q)).toBe('12X3X45comment');
     expect(controls.childKey(q, { title: 'SQ001' })).toBe('12X3X45SQ001');
-    expect(controls.commentKey({ key: controls.childKey(q, { title: 'SQ001' }) })).toBe('12X3X45SQ001comment');
+    expect(controls.commentKey({ key: controls.childKey(q, { title: 'SQ001' }) })).toBe(
+      '12X3X45SQ001comment',
+    );
   });
 
   it('childControl adds comment controls only with includeComment', () => {
     const [p] = forms.getQuestions([record('P', { child: CHILD })]);
     const [m] = forms.getQuestions([record('M', { child: CHILD })]);
-    expect(Object.keys(controls.childControl(p, CHILD))).toEqual([K + 'SQ001', K + 'SQ001comment', K + 'SQ002', K + 'SQ002comment']);
+    expect(Object.keys(controls.childControl(p, CHILD))).toEqual([
+      K + 'SQ001',
+      K + 'SQ001comment',
+      K + 'SQ002',
+      K + 'SQ002comment',
+    ]);
     expect(Object.keys(controls.childControl(m, CHILD))).toEqual([K + 'SQ001', K + 'SQ002']);
   });
 

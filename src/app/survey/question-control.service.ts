@@ -17,7 +17,13 @@ type BuiltQuestion = QuestionBase & {
 };
 
 function isSet(bound: unknown): boolean {
-  return bound !== undefined && bound !== null && bound !== '' && bound !== 0 && !Number.isNaN(Number(bound));
+  return (
+    bound !== undefined &&
+    bound !== null &&
+    bound !== '' &&
+    bound !== 0 &&
+    !Number.isNaN(Number(bound))
+  );
 }
 
 /**

@@ -17,7 +17,13 @@ export function formatDateText(value: unknown, format: string): string {
   if (date) {
     const month = Number(date[2] ?? '1');
     if (month < 1 || month > 12) return text;
-    parts = { YYYY: date[1], MMM: MONTHS[month - 1], DD: date[3] ?? '01', HH: date[4] ?? '00', mm: date[5] ?? '00' };
+    parts = {
+      YYYY: date[1],
+      MMM: MONTHS[month - 1],
+      DD: date[3] ?? '01',
+      HH: date[4] ?? '00',
+      mm: date[5] ?? '00',
+    };
   } else if (time) {
     parts = { YYYY: '', MMM: '', DD: '', HH: time[1], mm: time[2] };
   }

@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
-import { configureQuestionTesting, byTest, ionChoose, ionLeave, ionType, render, settle } from '../../../testing/question-testing';
+import {
+  configureQuestionTesting,
+  byTest,
+  ionChoose,
+  ionLeave,
+  ionType,
+  render,
+  settle,
+} from '../../../testing/question-testing';
 import { FormService } from '../../survey/form.service';
 import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
@@ -10,7 +18,9 @@ import { DynamicQuestionComponent } from './dynamic-question.component';
 const K = '1X2X3';
 
 function build(r: Partial<QuestionRecord>) {
-  const [question] = TestBed.inject(FormService).getQuestions([{ sid: 1, gid: 2, qid: 3, title: 'Q', question: 'Label', ...r }]);
+  const [question] = TestBed.inject(FormService).getQuestions([
+    { sid: 1, gid: 2, qid: 3, title: 'Q', question: 'Label', ...r },
+  ]);
   const form = TestBed.inject(QuestionControlService).toFormGroup([question]);
   return { question, form };
 }
@@ -34,7 +44,9 @@ describe('DynamicQuestionComponent', () => {
     const input = byTest(root, 'input')!;
     expect(input.tagName.toLowerCase()).toBe(tag);
     expect(input.id).toBe(K);
-    expect(input.getAttribute('placeholder') ?? (input as HTMLInputElement).placeholder).toBe('hint');
+    expect(input.getAttribute('placeholder') ?? (input as HTMLInputElement).placeholder).toBe(
+      'hint',
+    );
     if (inputType) expect((input as HTMLInputElement).type).toBe(inputType);
     expect(root.querySelector('label')!.getAttribute('for')).toBe(K);
     ionType(input, '42');
@@ -67,7 +79,11 @@ describe('DynamicQuestionComponent', () => {
   it('shows label markup formatted and cleaned, and runs none of it', async () => {
     const hits: string[] = [];
     (window as any).__hit = (v: string) => hits.push(v);
-    const { root } = await show({ type: 'S', question: '<b>Bold</b><img src=x onerror="__hit(1)"><script>__hit(2)</script><a href="javascript:__hit(3)">link</a>' });
+    const { root } = await show({
+      type: 'S',
+      question:
+        '<b>Bold</b><img src=x onerror="__hit(1)"><script>__hit(2)</script><a href="javascript:__hit(3)">link</a>',
+    });
     await new Promise((r) => setTimeout(r, 20));
     const label = root.querySelector('label')!;
     expect(label.querySelector('b')!.textContent).toBe('Bold');
@@ -94,17 +110,30 @@ describe('DynamicQuestionComponent', () => {
 
   it('shows only the label for an unknown control type', async () => {
     const question = new QuestionBase({ key: K, label: 'Alone' });
-    const fixture = await render(DynamicQuestionComponent, { question, form: build({ type: 'S' }).form });
+    const fixture = await render(DynamicQuestionComponent, {
+      question,
+      form: build({ type: 'S' }).form,
+    });
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('[data-test="q-' + K + '"]')!.textContent!.trim()).toBe('Alone');
-    expect(root.querySelector('ion-input, ion-textarea, question-select, question-widget, t-error')).toBeNull();
+    expect(
+      root.querySelector('ion-input, ion-textarea, question-select, question-widget, t-error'),
+    ).toBeNull();
   });
 
   describe('date', () => {
     // The inline calendar watches its own visibility; jsdom has no observer for that.
     const hadObserver = 'IntersectionObserver' in globalThis;
     beforeAll(() => {
-      if (!hadObserver) (globalThis as any).IntersectionObserver = class { observe() {} unobserve() {} disconnect() {} takeRecords() { return []; } };
+      if (!hadObserver)
+        (globalThis as any).IntersectionObserver = class {
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+          takeRecords() {
+            return [];
+          }
+        };
     });
     afterAll(() => {
       if (!hadObserver) delete (globalThis as any).IntersectionObserver;

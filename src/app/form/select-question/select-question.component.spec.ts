@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
-import { byTest, configureQuestionTesting, ionChoose, ionTick, render, settle } from '../../../testing/question-testing';
+import {
+  byTest,
+  configureQuestionTesting,
+  ionChoose,
+  ionTick,
+  render,
+  settle,
+} from '../../../testing/question-testing';
 import { FormService } from '../../survey/form.service';
 import { QuestionControlService } from '../../survey/question-control.service';
 import { SelectQuestion } from '../../survey/select-question';
@@ -14,10 +21,13 @@ const CHILD: QuestionRecord[] = [
   { title: 'S2', question: 'Second' },
 ];
 
-const radioValues = (root: HTMLElement) => Array.from(root.querySelectorAll('ion-radio')).map((r) => r.value);
+const radioValues = (root: HTMLElement) =>
+  Array.from(root.querySelectorAll('ion-radio')).map((r) => r.value);
 
 function build(r: Partial<QuestionRecord>) {
-  const [select] = TestBed.inject(FormService).getQuestions([{ sid: 1, gid: 2, qid: 3, title: 'Q', question: 'Label', properties: OPTIONS, ...r }]) as SelectQuestion[];
+  const [select] = TestBed.inject(FormService).getQuestions([
+    { sid: 1, gid: 2, qid: 3, title: 'Q', question: 'Label', properties: OPTIONS, ...r },
+  ]) as SelectQuestion[];
   const form = TestBed.inject(QuestionControlService).toFormGroup([select]);
   return { select, form };
 }
@@ -27,7 +37,8 @@ async function show(r: Partial<QuestionRecord>, stored: Record<string, unknown> 
   form.patchValue(stored);
   const fixture = await render(SelectQuestionComponent, { select, form });
   const root = fixture.nativeElement as HTMLElement;
-  const boxes = () => Array.from(root.querySelectorAll('question-comment-other ion-textarea')).map((b) => b.id);
+  const boxes = () =>
+    Array.from(root.querySelectorAll('question-comment-other ion-textarea')).map((b) => b.id);
   return { fixture, root, form, select, boxes };
 }
 
@@ -59,17 +70,25 @@ describe('SelectQuestionComponent', () => {
       await settle(fixture);
       expect(form.value[K]).toBe('other');
       expect(boxes()).toEqual([K + 'other']);
-      expect(root.querySelector<HTMLIonTextareaElement>('question-comment-other ion-textarea')!.placeholder).toBe('other');
+      expect(
+        root.querySelector<HTMLIonTextareaElement>('question-comment-other ion-textarea')!
+          .placeholder,
+      ).toBe('other');
       ionChoose(group, 'A1');
       await settle(fixture);
       expect(boxes()).toEqual([]);
     });
 
     it('shows the other box at once for a stored "other" answer', async () => {
-      const { root, fixture, boxes } = await show({ type: 'L', other: 'Y' }, { [K]: 'other', [K + 'other']: 'Plum' });
+      const { root, fixture, boxes } = await show(
+        { type: 'L', other: 'Y' },
+        { [K]: 'other', [K + 'other']: 'Plum' },
+      );
       expect(fixture.componentInstance.showOther).toBe(true);
       expect(boxes()).toEqual([K + 'other']);
-      expect((root.querySelector('question-comment-other ion-textarea') as HTMLTextAreaElement).value).toBe('Plum');
+      expect(
+        (root.querySelector('question-comment-other ion-textarea') as HTMLTextAreaElement).value,
+      ).toBe('Plum');
     });
 
     it('shows one comment box under the list with includeComment', async () => {
@@ -101,7 +120,9 @@ describe('SelectQuestionComponent', () => {
     });
 
     it('adds no second "other" when the options already hold one, and none without includeOther', async () => {
-      const own = { answeroptions: { other: { answer: 'Something else' }, A1: { answer: 'Apple' } } };
+      const own = {
+        answeroptions: { other: { answer: 'Something else' }, A1: { answer: 'Apple' } },
+      };
       const withOther = await show({ type: 'L', other: 'Y', properties: own });
       expect(withOther.select.options).toEqual([
         { value: 'other', label: 'Something else' },
@@ -124,7 +145,9 @@ describe('SelectQuestionComponent', () => {
 
     it('generateControlName matches the control builder', async () => {
       const { fixture } = await show({ type: 'M', child: CHILD });
-      expect(fixture.componentInstance.generateControlName(CHILD[0])).toBe(TestBed.inject(QuestionControlService).childKey({ key: K }, CHILD[0]));
+      expect(fixture.componentInstance.generateControlName(CHILD[0])).toBe(
+        TestBed.inject(QuestionControlService).childKey({ key: K }, CHILD[0]),
+      );
     });
   });
 
@@ -155,7 +178,9 @@ describe('SelectQuestionComponent', () => {
     const root = fixture.nativeElement as HTMLElement;
     const list = byTest(root, 'select')!;
     expect(list.getAttribute('interface') ?? (list as any).interface).toBe('popover');
-    expect(Array.from(root.querySelectorAll('ion-select-option')).map((o) => o.textContent!.trim())).toEqual(['Apple', '<b>Pear</b>']);
+    expect(
+      Array.from(root.querySelectorAll('ion-select-option')).map((o) => o.textContent!.trim()),
+    ).toEqual(['Apple', '<b>Pear</b>']);
     ionChoose(list, 'A1');
     await settle(fixture);
     expect(form.value[K]).toBe('A1');
@@ -163,8 +188,13 @@ describe('SelectQuestionComponent', () => {
 
   it('writes comment and other box text into their controls', async () => {
     const { fixture, root, form } = await show({ type: 'O', other: 'Y' }, { [K]: 'other' });
-    const [other, comment] = Array.from(root.querySelectorAll('question-comment-other ion-textarea'));
-    for (const [box, text] of [[other, 'Plum'], [comment, 'Nice']] as const) {
+    const [other, comment] = Array.from(
+      root.querySelectorAll('question-comment-other ion-textarea'),
+    );
+    for (const [box, text] of [
+      [other, 'Plum'],
+      [comment, 'Nice'],
+    ] as const) {
       (box as HTMLTextAreaElement).value = text;
       box.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
     }

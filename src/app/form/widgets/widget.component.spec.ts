@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
-import { byTest, configureQuestionTesting, groupOf, ionChoose, ionType, render, settle } from '../../../testing/question-testing';
+import {
+  byTest,
+  configureQuestionTesting,
+  groupOf,
+  ionChoose,
+  ionType,
+  render,
+  settle,
+} from '../../../testing/question-testing';
 import { FormService } from '../../survey/form.service';
 import { QuestionControlService } from '../../survey/question-control.service';
 import { QuestionRecord } from '../../survey/survey-types';
@@ -14,7 +22,9 @@ const CHILD: QuestionRecord[] = [
 ];
 
 function build(r: Partial<QuestionRecord>) {
-  const [widget] = TestBed.inject(FormService).getQuestions([{ sid: 1, gid: 2, qid: 3, title: 'Q', question: 'Label', child: CHILD, ...r }]) as WidgetQuestion[];
+  const [widget] = TestBed.inject(FormService).getQuestions([
+    { sid: 1, gid: 2, qid: 3, title: 'Q', question: 'Label', child: CHILD, ...r },
+  ]) as WidgetQuestion[];
   const form = TestBed.inject(QuestionControlService).toFormGroup([widget]);
   return { widget, form };
 }
@@ -42,7 +52,10 @@ describe('WidgetComponent', () => {
   });
 
   it.each([[undefined], ['unknown']])('type %j shows nothing', async (type) => {
-    const fixture = await render(WidgetComponent, { widget: new WidgetQuestion({ key: K, type }), form: groupOf({ [K]: '' }) });
+    const fixture = await render(WidgetComponent, {
+      widget: new WidgetQuestion({ key: K, type }),
+      form: groupOf({ [K]: '' }),
+    });
     expect(fixture.nativeElement.textContent.trim()).toBe('');
   });
 
@@ -56,7 +69,9 @@ describe('WidgetComponent', () => {
       const { fixture, root, form } = await show({ type: 'C' });
       const groups = Array.from(root.querySelectorAll('ion-radio-group'));
       expect(groups.map((g) => g.id)).toEqual([K + 'S1', K + 'S2']);
-      expect(Array.from(groups[0].querySelectorAll('ion-radio')).map((r) => r.textContent!.trim())).toEqual(['Yes', 'No', 'Uncertain']);
+      expect(
+        Array.from(groups[0].querySelectorAll('ion-radio')).map((r) => r.textContent!.trim()),
+      ).toEqual(['Yes', 'No', 'Uncertain']);
       ionChoose(groups[1], 'U');
       await settle(fixture);
       expect(form.value).toEqual({ [K + 'S1']: '', [K + 'S2']: 'U' });
@@ -66,7 +81,13 @@ describe('WidgetComponent', () => {
     });
 
     it('selects the option of a stored answer', async () => {
-      const { root } = await show({ type: 'H', properties: { answeroptions: { A1: { answer: 'One' }, A2: { answer: 'Two' } } } }, { [K + 'S2']: 'A2' });
+      const { root } = await show(
+        {
+          type: 'H',
+          properties: { answeroptions: { A1: { answer: 'One' }, A2: { answer: 'Two' } } },
+        },
+        { [K + 'S2']: 'A2' },
+      );
       const groups = Array.from(root.querySelectorAll('ion-radio-group'));
       expect(groups.map((g) => g.value)).toEqual(['', 'A2']);
     });
@@ -115,7 +136,10 @@ describe('WidgetComponent', () => {
     });
 
     it('draws without a control under its key', async () => {
-      const fixture = await render(WidgetComponent, { widget: new WidgetQuestion({ key: K, type: 'interface' }), form: groupOf({}) });
+      const fixture = await render(WidgetComponent, {
+        widget: new WidgetQuestion({ key: K, type: 'interface' }),
+        form: groupOf({}),
+      });
       expect(fixture.nativeElement.textContent).toContain('Widget Not yet implemented');
     });
   });

@@ -1,7 +1,13 @@
 import { FormControl, FormGroup } from '@angular/forms';
 import { TestBed } from '@angular/core/testing';
 
-import { byTest, configureQuestionTesting, groupOf, render, settle } from '../../../../testing/question-testing';
+import {
+  byTest,
+  configureQuestionTesting,
+  groupOf,
+  render,
+  settle,
+} from '../../../../testing/question-testing';
 import { FormService } from '../../../survey/form.service';
 import { WidgetQuestion } from '../../../survey/widget-question';
 import { WidgetComponent } from '../widget.component';
@@ -53,11 +59,14 @@ describe('DerivedWidgetComponent', () => {
     expect(shown()).toBe('4');
   });
 
-  it.each([[''], ['data.constructor'], ['data["nope"]'], ['(']])('%j shows nothing and writes no value', async (expression) => {
-    const { shown, form } = await show(expression);
-    expect(shown()).toBe('');
-    expect(form.value[K]).toBeUndefined();
-  });
+  it.each([[''], ['data.constructor'], ['data["nope"]'], ['(']])(
+    '%j shows nothing and writes no value',
+    async (expression) => {
+      const { shown, form } = await show(expression);
+      expect(shown()).toBe('');
+      expect(form.value[K]).toBeUndefined();
+    },
+  );
 
   it('only shows the value when its key has no control', async () => {
     const form = new FormGroup({ [A]: new FormControl('2') });

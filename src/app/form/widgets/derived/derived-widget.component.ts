@@ -13,7 +13,13 @@ import { DerivedValue, evaluateExpression } from './expression-evaluator';
   template: '<div class="derived-widget" data-test="derived-value">{{ _derived ?? "" }}</div>',
   styles: ['.derived-widget { text-align: center; }'],
   standalone: false,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DerivedWidgetComponent), multi: true }],
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => DerivedWidgetComponent),
+      multi: true,
+    },
+  ],
 })
 export class DerivedWidgetComponent implements ControlValueAccessor, OnInit, OnDestroy {
   @Input({ required: true }) form!: FormGroup;
@@ -42,7 +48,8 @@ export class DerivedWidgetComponent implements ControlValueAccessor, OnInit, OnD
       for (const pageId of Object.keys(pages)) {
         if (pageId === String(this.widget.pageId)) continue;
         const answers = pages[pageId];
-        if (isRecord(answers)) for (const key of Object.keys(answers)) otherData[key] = answers[key];
+        if (isRecord(answers))
+          for (const key of Object.keys(answers)) otherData[key] = answers[key];
       }
     }
     this.otherData = otherData;

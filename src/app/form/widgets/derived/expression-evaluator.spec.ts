@@ -1,7 +1,14 @@
 import { evaluateExpression } from './expression-evaluator';
 
 // A plain object on purpose: lookups must not reach what it inherits.
-const answers = (): Record<string, unknown> => ({ '12X3X45': '4', '12X3X46': 6, name: 'Ann', yes: true, empty: '', nothing: null });
+const answers = (): Record<string, unknown> => ({
+  '12X3X45': '4',
+  '12X3X46': 6,
+  name: 'Ann',
+  yes: true,
+  empty: '',
+  nothing: null,
+});
 
 describe('evaluateExpression', () => {
   it.each([

@@ -12,7 +12,8 @@ const fail = (): never => {
   throw new NoValue();
 };
 
-const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+const own = (record: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(record, key);
 
 function isPrimitive(value: unknown): value is string | number | boolean | null {
   return value === null || ['string', 'number', 'boolean'].includes(typeof value);
@@ -30,7 +31,10 @@ function toNumber(value: unknown): number {
 }
 
 function isNumeric(value: unknown): boolean {
-  return typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value)));
+  return (
+    typeof value === 'number' ||
+    (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value)))
+  );
 }
 
 function compare(op: string, a: unknown, b: unknown): boolean {
@@ -88,10 +92,12 @@ function evaluateNode(node: Node, data: Record<string, unknown>): unknown {
       return fail();
     case 'MemberExpression': {
       const member = node as jsep.MemberExpression;
-      if (member.object.type !== 'Identifier' || (member.object as jsep.Identifier).name !== 'data') return fail();
+      if (member.object.type !== 'Identifier' || (member.object as jsep.Identifier).name !== 'data')
+        return fail();
       let key: unknown;
       if (member.computed) key = evaluateNode(member.property, data);
-      else if (member.property.type === 'Identifier') key = (member.property as jsep.Identifier).name;
+      else if (member.property.type === 'Identifier')
+        key = (member.property as jsep.Identifier).name;
       if (typeof key !== 'string' && typeof key !== 'number') return fail();
       const name = String(key);
       if (!own(data, name)) return fail();
@@ -121,7 +127,9 @@ function evaluateNode(node: Node, data: Record<string, unknown>): unknown {
     }
     case 'ConditionalExpression': {
       const cond = node as jsep.ConditionalExpression;
-      return evaluateNode(cond.test, data) ? evaluateNode(cond.consequent, data) : evaluateNode(cond.alternate, data);
+      return evaluateNode(cond.test, data)
+        ? evaluateNode(cond.consequent, data)
+        : evaluateNode(cond.alternate, data);
     }
     default:
       // Calls, `this`, arrays, sequences and anything else are not part of the language.
@@ -134,7 +142,10 @@ function evaluateNode(node: Node, data: Record<string, unknown>): unknown {
  * lookups of own answers, literals and operators are understood; anything else,
  * an unreadable formula or a missing answer gives no value.
  */
-export function evaluateExpression(expression: unknown, data: Record<string, unknown>): DerivedValue {
+export function evaluateExpression(
+  expression: unknown,
+  data: Record<string, unknown>,
+): DerivedValue {
   if (typeof expression !== 'string' || expression.trim() === '') return undefined;
   try {
     const value = evaluateNode(jsep(expression), data);

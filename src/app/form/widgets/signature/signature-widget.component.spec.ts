@@ -1,4 +1,10 @@
-import { byTest, configureQuestionTesting, groupOf, render, settle } from '../../../../testing/question-testing';
+import {
+  byTest,
+  configureQuestionTesting,
+  groupOf,
+  render,
+  settle,
+} from '../../../../testing/question-testing';
 import { WidgetQuestion } from '../../../survey/widget-question';
 import { WidgetComponent } from '../widget.component';
 import { SignatureWidgetComponent } from './signature-widget.component';
@@ -7,13 +13,19 @@ const K = '1X2X9';
 
 async function show(value: unknown = '') {
   const form = groupOf({ [K]: value });
-  const fixture = await render(WidgetComponent, { widget: new WidgetQuestion({ key: K, type: 'signature' }), form });
-  const root = fixture.nativeElement as HTMLElement;
-  const sig = fixture.debugElement.query((d) => d.componentInstance instanceof SignatureWidgetComponent).componentInstance as SignatureWidgetComponent;
-  const shown = () => ['signature-clear', 'signature-done', 'signature-image', 'signature-pad'].filter((t) => {
-    const el = byTest(root, t);
-    return el !== null && !el.hidden;
+  const fixture = await render(WidgetComponent, {
+    widget: new WidgetQuestion({ key: K, type: 'signature' }),
+    form,
   });
+  const root = fixture.nativeElement as HTMLElement;
+  const sig = fixture.debugElement.query(
+    (d) => d.componentInstance instanceof SignatureWidgetComponent,
+  ).componentInstance as SignatureWidgetComponent;
+  const shown = () =>
+    ['signature-clear', 'signature-done', 'signature-image', 'signature-pad'].filter((t) => {
+      const el = byTest(root, t);
+      return el !== null && !el.hidden;
+    });
   return { fixture, root, form, sig, shown };
 }
 
@@ -24,7 +36,11 @@ describe('SignatureWidgetComponent', () => {
     const { fixture, root, form, sig, shown } = await show();
     expect(shown()).toEqual(['signature-pad']);
     const canvas = byTest(root, 'signature-pad') as HTMLCanvasElement;
-    expect([canvas.width, canvas.height, canvas.style.border]).toEqual([300, 200, '1px solid rgb(204, 204, 204)']);
+    expect([canvas.width, canvas.height, canvas.style.border]).toEqual([
+      300,
+      200,
+      '1px solid rgb(204, 204, 204)',
+    ]);
 
     sig.pad!.dispatchEvent(new CustomEvent('beginStroke'));
     await settle(fixture);
@@ -50,18 +66,32 @@ describe('SignatureWidgetComponent', () => {
     expect(sig.signature).toBe('data:image/png;base64,BBBB');
   });
 
-  it.each([[''], [null], [undefined]])('writing the empty value %j changes nothing', async (empty) => {
-    const { fixture, form, shown, sig } = await show('data:image/png;base64,BBBB');
-    form.controls[K].setValue(empty);
-    await settle(fixture);
-    expect(sig.signature).toBe('data:image/png;base64,BBBB');
-    expect(shown()).toEqual(['signature-clear', 'signature-image']);
-  });
+  it.each([[''], [null], [undefined]])(
+    'writing the empty value %j changes nothing',
+    async (empty) => {
+      const { fixture, form, shown, sig } = await show('data:image/png;base64,BBBB');
+      form.controls[K].setValue(empty);
+      await settle(fixture);
+      expect(sig.signature).toBe('data:image/png;base64,BBBB');
+      expect(shown()).toEqual(['signature-clear', 'signature-image']);
+    },
+  );
 
   it('uses the pad options and never marks its control touched', async () => {
     const { form, sig } = await show();
-    expect(sig.signaturePadOptions).toEqual({ minWidth: 2, canvasWidth: 300, canvasHeight: 200, backgroundColor: 'rgba(255, 255, 255, 0)', penColor: 'rgb(0, 0, 0)', border: '1px solid #ccc' });
-    expect([sig.pad!.minWidth, sig.pad!.penColor, sig.pad!.backgroundColor]).toEqual([2, 'rgb(0, 0, 0)', 'rgba(255, 255, 255, 0)']);
+    expect(sig.signaturePadOptions).toEqual({
+      minWidth: 2,
+      canvasWidth: 300,
+      canvasHeight: 200,
+      backgroundColor: 'rgba(255, 255, 255, 0)',
+      penColor: 'rgb(0, 0, 0)',
+      border: '1px solid #ccc',
+    });
+    expect([sig.pad!.minWidth, sig.pad!.penColor, sig.pad!.backgroundColor]).toEqual([
+      2,
+      'rgb(0, 0, 0)',
+      'rgba(255, 255, 255, 0)',
+    ]);
     sig.pad!.dispatchEvent(new CustomEvent('beginStroke'));
     sig.drawComplete();
     expect(form.controls[K].touched).toBe(false);

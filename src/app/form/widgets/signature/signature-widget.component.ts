@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, forwardRef, NgZone, OnDestroy, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  forwardRef,
+  NgZone,
+  OnDestroy,
+  ViewChild,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import SignaturePad from 'signature_pad';
 
@@ -16,7 +24,13 @@ export interface SignaturePadOptions {
   selector: 'signature-widget',
   templateUrl: './signature-widget.component.html',
   standalone: false,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SignatureWidgetComponent), multi: true }],
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => SignatureWidgetComponent),
+      multi: true,
+    },
+  ],
 })
 export class SignatureWidgetComponent implements ControlValueAccessor, AfterViewInit, OnDestroy {
   @ViewChild('canvas', { static: true }) canvas!: ElementRef<HTMLCanvasElement>;

@@ -94,6 +94,7 @@ describe('HomePage', () => {
     await create();
     loader.failing.add('sw');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     page.langSwitch('sw');
     await settle();
     fixture.detectChanges();
@@ -102,6 +103,7 @@ describe('HomePage', () => {
     expect(store.data.has('lang')).toBe(false);
     expect(errors).toHaveBeenCalled();
     errors.mockRestore();
+    warnings.mockRestore();
   });
 
   it('follows a switch made elsewhere, and stops following once destroyed', async () => {

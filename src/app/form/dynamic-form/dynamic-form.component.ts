@@ -67,7 +67,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   currentPage = 1;
   page?: GroupRecord;
   questions: QuestionBase[] = [];
-  formGroup = new FormGroup({});
+  formGroup: FormGroup = new FormGroup({});
   data: FormRecord = emptyRecord();
   responseIsComplete = false;
   respondentName = '';
@@ -119,7 +119,11 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     if (isRecord(draft) && sameSurveyId(draft.sfid, this.formKey)) {
       this.data = this.withAnswerMap(draft);
       this.respondentName = typeof draft.respondent === 'string' ? draft.respondent : '';
-      this.setCurrent(Number(draft.currentPage));
+      const page = Number(draft.currentPage);
+      // After the check that is showing the engine, so the form page's header and footer follow cleanly.
+      queueMicrotask(() => {
+        if (!this.destroyed) this.setCurrent(page);
+      });
       return;
     }
     void this.adoptFormInProgress();

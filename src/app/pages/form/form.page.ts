@@ -1,8 +1,219 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
+import { DevicePlatform } from '../../services/device/device-platform';
+import { LocationDiagnosticsAdapter } from '../../services/device/location-diagnostics.adapter';
+import { EventBusService } from '../../services/event-bus.service';
+import { NotificationService } from '../../services/notification.service';
+import { OverlayService } from '../../services/overlay.service';
+import { FormDBService } from '../../survey/form-db.service';
+import { FormService } from '../../survey/form.service';
+import { sameSurveyId, SurveyDBService } from '../../survey/survey-db.service';
+import { FormRecord, GroupRecord, QuestionRecord, SurveyEntry, SurveyForm } from '../../survey/survey-types';
+
+/** Each stored group with its top-level questions as `fields`; none when no groups are stored. */
+export function attachQuestionsToGroups(
+  groups: GroupRecord[] | undefined | null,
+  questions: QuestionRecord[] | undefined | null,
+): GroupRecord[] | undefined {
+  if (!Array.isArray(groups)) return undefined;
+  const tree = Array.isArray(questions) ? questions : [];
+  return groups.map((group) => ({ ...group, fields: tree.filter((q) => sameSurveyId(q?.gid, group.gid)) }));
+}
+
+/** The screen on which a downloaded survey is filled in, new or resumed from a draft. */
 @Component({
   selector: 'app-form',
   templateUrl: './form.page.html',
+  styleUrl: './form.page.scss',
   standalone: false,
 })
-export class FormPage {}
+export class FormPage implements OnInit, OnDestroy {
+  survey: SurveyEntry | null = null;
+  form: SurveyForm | null = null;
+  loading = false;
+  formStarted = false;
+  formCompleted = false;
+  draftkey: string | null = null;
+  pausedData: FormRecord | null = null;
+
+  /** Set while Start waits for the location permission. */
+  private starting = false;
+  private params?: Subscription;
+
+  constructor(
+    private readonly route: ActivatedRoute,
+    private readonly router: Router,
+    private readonly surveyDb: SurveyDBService,
+    private readonly formDb: FormDBService,
+    private readonly formService: FormService,
+    private readonly notifications: NotificationService,
+    private readonly overlay: OverlayService,
+    private readonly events: EventBusService,
+    private readonly platform: DevicePlatform,
+    private readonly diagnostics: LocationDiagnosticsAdapter,
+    private readonly cdr: ChangeDetectorRef,
+  ) {
+    addIcons({ close });
+  }
+
+  /** The shared page state of the form engine. */
+  get state(): number {
+    return this.formService.currentPage;
+  }
+
+  /** Questions and at least one page stored: the survey can be filled in. */
+  get hasOffline(): boolean {
+    return (this.form?.questions?.length ?? 0) > 0 && (this.form?.pages?.length ?? 0) > 0;
+  }
+
+  get showClose(): boolean {
+    return this.formStarted && !this.formCompleted && this.state >= 0;
+  }
+
+  get showFooter(): boolean {
+    return this.formStarted && !this.formCompleted && this.state >= 0;
+  }
+
+  ngOnInit(): void {
+    this.formService.currentPage = 0;
+    this.formService.currentPageCount = 0;
+    this.params = this.route.paramMap.subscribe((params) => this.onParams(params));
+  }
+
+  ngOnDestroy(): void {
+    this.params?.unsubscribe();
+  }
+
+  private onParams(params: ParamMap): void {
+    const sid = params.get('sid') ?? '';
+    this.draftkey = params.get('draftkey');
+    this.pausedData = null;
+    void this.load(sid);
+    if (this.draftkey) void this.loadDraft(sid, this.draftkey);
+  }
+
+  async load(sid: string): Promise<void> {
+    this.loading = true;
+    this.survey = null;
+    this.form = null;
+    try {
+      const stored = await this.surveyDb.load(sid);
+      if (stored?.survey) {
+        this.survey = stored.survey;
+        this.form = {
+          sid: stored.survey.sid,
+          questions: stored.questions,
+          pages: attachQuestionsToGroups(stored.groups, stored.questions),
+        };
+      }
+    } catch (err) {
+      console.error('survey could not be read', err);
+    } finally {
+      this.loading = false;
+      this.cdr.detectChanges();
+    }
+  }
+
+  private async loadDraft(sid: string, key: string): Promise<void> {
+    try {
+      const draft = await this.formDb.getOnePaused(sid, key);
+      // A later route or the end of the filling may have moved on meanwhile.
+      if (this.draftkey === key && !this.formCompleted) this.pausedData = draft;
+    } catch (err) {
+      console.error('draft could not be read', err);
+    }
+    this.cdr.detectChanges();
+  }
+
+  async start(): Promise<void> {
+    if (this.starting || this.formStarted) return;
+    if (!this.platform.isDevice()) {
+      this.formStarted = true;
+      this.cdr.detectChanges();
+      return;
+    }
+    this.starting = true;
+    try {
+      const granted = this.diagnostics.grantedStatus;
+      let status = await this.diagnostics.getLocationAuthorizationStatus();
+      if (status !== granted) status = await this.diagnostics.requestLocationAuthorization();
+      if (status === granted) this.formStarted = true;
+      else this.notifications.notifyError('location permission refused');
+    } catch (err) {
+      console.error('location permission could not be read', err);
+    } finally {
+      this.starting = false;
+      this.cdr.detectChanges();
+    }
+  }
+
+  cancel(): void {
+    this.overlay
+      .alertPresent({
+        buttons: [
+          { text: 'Pause', handler: () => this.pauseSurvey() },
+          { text: 'Reset', handler: () => this.restartSurvey() },
+          { text: 'Discard', handler: () => this.discardSurvey() },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      })
+      .catch((err) => console.error('alert could not be shown', err));
+  }
+
+  pauseSurvey(): void {
+    this.events.publish('form:action', 'pause');
+  }
+
+  restartSurvey(): void {
+    this.events.publish('form:action', 'reset');
+  }
+
+  discardSurvey(): void {
+    this.events.publish('form:action', 'discard');
+  }
+
+  previous(): void {
+    this.events.publish('form:action', 'back');
+  }
+
+  next(): void {
+    this.events.publish('form:action', 'next');
+  }
+
+  pageChange(): void {
+    this.cdr.detectChanges();
+  }
+
+  reset(): void {
+    this.cdr.detectChanges();
+  }
+
+  completed(): void {
+    this.formCompleted = true;
+    this.cdr.detectChanges();
+    if (this.draftkey) {
+      const sid = this.form?.sid ?? this.survey?.sid ?? '';
+      this.formDb.removePaused(sid, this.draftkey).catch((err) => console.error('draft not removed', err));
+    }
+    this.draftkey = null;
+    this.pausedData = null;
+  }
+
+  addNew(): void {
+    this.formStarted = true;
+    this.formCompleted = false;
+    this.cdr.detectChanges();
+  }
+
+  quit(): void {
+    void this.router.navigate(['surveys'], { replaceUrl: true });
+  }
+
+  backToList(): void {
+    void this.router.navigateByUrl('/surveys');
+  }
+}

@@ -1,0 +1,610 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { FakeOverlayService, provideEnglish, provideFakeOverlayService } from '../../../testing/account-fakes';
+import {
+  FakeResponseSaver,
+  K,
+  provideFakeResponseSaver,
+  threePageSurvey,
+} from '../../../testing/form-engine-fakes';
+import {
+  FakeDevicePlatform,
+  FakeGeolocation,
+  FakeLocationDiagnostics,
+  provideFakeLocation,
+} from '../../../testing/fake-location';
+import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
+import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
+import { FormPageModule } from '../../pages/form/form-page.module';
+import { EventBusService } from '../../services/event-bus.service';
+import { FormService } from '../../survey/form.service';
+import { FormRecord, SurveyForm } from '../../survey/survey-types';
+import { DynamicFormComponent } from './dynamic-form.component';
+
+const settle = async (rounds = 6) => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+describe('DynamicFormComponent', () => {
+  let store: MemoryKeyValueStore;
+  let notes: FakeNotificationService;
+  let saver: FakeResponseSaver;
+  let overlay: FakeOverlayService;
+  let geo: FakeGeolocation;
+  let diagnostics: FakeLocationDiagnostics;
+  let platform: FakeDevicePlatform;
+  let events: EventBusService;
+  let formService: FormService;
+  let fixture: ComponentFixture<DynamicFormComponent>;
+  let engine: DynamicFormComponent;
+  let completed: FormRecord[];
+  let resets: FormRecord[];
+
+  function setUp(stored: Record<string, unknown> = {}, device = false): void {
+    store = new MemoryKeyValueStore(stored);
+    notes = new FakeNotificationService();
+    saver = new FakeResponseSaver();
+    overlay = new FakeOverlayService();
+    geo = new FakeGeolocation();
+    diagnostics = new FakeLocationDiagnostics();
+    platform = new FakeDevicePlatform(device);
+    TestBed.configureTestingModule({
+      imports: [FormPageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideEnglish(),
+        provideTestHttp(notes),
+        provideMemoryStore(store),
+        provideFakeResponseSaver(saver),
+        provideFakeOverlayService(overlay),
+        ...provideFakeLocation(geo, diagnostics, platform),
+      ],
+    });
+    events = TestBed.inject(EventBusService);
+    formService = TestBed.inject(FormService);
+  }
+
+  async function open(pausedData: FormRecord | null = null, form: SurveyForm = threePageSurvey()): Promise<void> {
+    fixture = TestBed.createComponent(DynamicFormComponent);
+    engine = fixture.componentInstance;
+    completed = [];
+    resets = [];
+    engine.onComplete.subscribe((r) => completed.push(r));
+    engine.onReset.subscribe((r) => resets.push(r));
+    fixture.componentRef.setInput('form', form);
+    fixture.componentRef.setInput('formKey', 7);
+    fixture.componentRef.setInput('pausedData', pausedData);
+    fixture.detectChanges();
+    await settle();
+  }
+
+  const act = async (payload: string) => {
+    events.publish('form:action', payload);
+    await settle();
+  };
+  const answer = (values: Record<string, unknown>) => engine.formGroup.patchValue(values);
+  const active = () => store.data.get('activeFormData') as FormRecord | undefined;
+  const state = () => formService.currentPage;
+  const heading = () => fixture.nativeElement.querySelector('[data-test=page-heading]')?.textContent.trim();
+  const shown = (test: string) => {
+    const el = fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
+    return !!el && !el.closest('[hidden]');
+  };
+
+  /** Fills page 1 and page 2 and arrives on page 3. */
+  async function toPageThree(): Promise<void> {
+    answer({ [K.name]: 'Amina', [K.size]: '4' });
+    await act('next');
+    answer({ [K.town]: 'Moshi', [K.yes]: 'Y' });
+    await act('next');
+    expect(state()).toBe(3);
+  }
+
+  async function toEndPage(): Promise<void> {
+    await toPageThree();
+    await act('next');
+    expect(state()).toBe(-1);
+  }
+
+  describe('start', () => {
+    it('a fresh record on page 1 when nothing is stored; listens from then on', async () => {
+      setUp();
+      await open();
+      expect(state()).toBe(1);
+      expect(heading()).toBe('One');
+      expect(engine.data).toEqual({ sfid: 7, data: {}, startdate: expect.stringMatching(DATE_TEXT) });
+      expect(formService.currentPageCount).toBe(3);
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: null, [K.size]: null });
+      expect(events.listenerCount('form:action')).toBe(1);
+    });
+
+    it.each([
+      ['the same survey, id as text', '7', true],
+      ['the same survey, id as number', 7, true],
+      ['another survey', 8, false],
+    ])('a stored form in progress of %s is adopted: %s', async (_what, sfid, adopted) => {
+      const stored = {
+        sfid,
+        data: { '11': { [K.name]: 'Juma', [K.size]: '3' } },
+        startdate: '2020-01-02 03:04:05',
+        currentPage: 2,
+        respondent: 'Old',
+      };
+      setUp({ activeFormData: stored });
+      await open();
+      expect(formService.currentFormData).toEqual(stored);
+      // A stored form in progress never brings its own page.
+      expect(state()).toBe(1);
+      if (adopted) {
+        expect(engine.data.startdate).toBe('2020-01-02 03:04:05');
+        expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: 'Juma', [K.size]: '3' });
+        expect(engine.respondentName).toBe('');
+      } else {
+        expect(engine.data.sfid).toBe(7);
+        expect(engine.data.data).toEqual({});
+        expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: null, [K.size]: null });
+        // The first autosave replaces the other survey's record.
+        answer({ [K.name]: 'A', [K.size]: '1' });
+        await act('next');
+        expect(active()!.sfid).toBe(7);
+      }
+    });
+
+    it('a draft of this survey resumes on its page with its respondent; the stored form is not read', async () => {
+      const other = { sfid: 9, data: {}, startdate: 'x' };
+      const draft: FormRecord = {
+        sfid: '7',
+        data: { '12': { [K.town]: 'Tanga', [K.yes]: 'N' } },
+        startdate: '2021-05-06 07:08:09',
+        currentPage: 2,
+        respondent: 'Ali',
+        date: { display: 'then', millisecond: 1 },
+        key: 1700000000000,
+      };
+      setUp({ activeFormData: other });
+      const before = formService.currentFormData;
+      await open(draft);
+      expect(state()).toBe(2);
+      expect(engine.data).toBe(draft);
+      expect(engine.respondentName).toBe('Ali');
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.town]: 'Tanga', [K.yes]: 'N' });
+      expect(formService.currentFormData).toBe(before);
+
+      // The resumed draft keeps its record, draft fields included, in the form in progress.
+      await act('next');
+      expect(active()).toMatchObject({ startdate: '2021-05-06 07:08:09', respondent: 'Ali', key: 1700000000000 });
+    });
+
+    it('a draft of another survey is ignored in favour of the stored form in progress', async () => {
+      setUp({ activeFormData: { sfid: 7, data: { '11': { [K.name]: 'Kept' } }, startdate: 's' } });
+      await open({ sfid: 8, data: { '12': { [K.town]: 'X' } }, startdate: 'd', currentPage: 2, respondent: 'R' });
+      expect(state()).toBe(1);
+      expect(engine.respondentName).toBe('');
+      expect(engine.formGroup.getRawValue()[K.name]).toBe('Kept');
+    });
+
+    it.each([
+      [99, 3],
+      [0, 1],
+      [-2, 1],
+      ['two', 1],
+      [undefined, 1],
+      [2.7, 2],
+    ])('a draft page of %s opens page %s', async (currentPage, expected) => {
+      setUp();
+      await open({ sfid: 7, data: {}, startdate: 's', currentPage: currentPage as number, respondent: 'R' });
+      expect(state()).toBe(expected);
+      expect(engine.currentPage).toBe(expected);
+    });
+
+    it('a stored form that cannot be read starts afresh', async () => {
+      setUp();
+      store.get = () => Promise.reject(new Error('broken'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      expect(state()).toBe(1);
+      expect(engine.data.data).toEqual({});
+    });
+
+    it('a survey without pages shows nothing and does not crash', async () => {
+      setUp();
+      await open(null, { sid: 7, questions: [], pages: undefined });
+      expect(engine.pageCount).toBe(0);
+      await act('next');
+      expect(state()).toBe(0);
+      expect(completed).toEqual([]);
+    });
+  });
+
+  describe('page turns', () => {
+    beforeEach(async () => {
+      setUp();
+      await open();
+    });
+
+    it('autosaves first and turns the page only once the store has answered', async () => {
+      store.delayMs = 30;
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      events.publish('form:action', 'next');
+      await settle(2);
+      expect(state()).toBe(1);
+      expect(active()).toBeUndefined();
+      await new Promise((r) => setTimeout(r, 80));
+      expect(active()!.data).toEqual({ '11': { [K.name]: 'Amina', [K.size]: '4' } });
+      expect(state()).toBe(2);
+      expect(heading()).toBe('Two');
+      expect(formService.currentFormData).toBe(engine.data);
+    });
+
+    it('Next on an incomplete page: stored anyway, every control touched, toast, stays', async () => {
+      answer({ [K.size]: '4' });
+      await act('next');
+      expect(state()).toBe(1);
+      expect(notes.messages()).toEqual(['Form is incomplete']);
+      expect(Object.values(engine.formGroup.controls).every((c) => c.touched)).toBe(true);
+      // Never answered means null in storage, not empty text.
+      expect(active()!.data['11']).toEqual({ [K.name]: null, [K.size]: '4' });
+      expect(JSON.stringify(active()!.data['11'])).toContain('null');
+    });
+
+    it('the last page leads to the end page; a page without questions passes at once', async () => {
+      await toPageThree();
+      expect(fixture.nativeElement.querySelector('[data-test=questions]')).toBeNull();
+      expect(heading()).toBe('Three');
+      await act('next');
+      expect(state()).toBe(-1);
+      expect(shown('end-page')).toBe(true);
+      expect(shown('group-page')).toBe(false);
+    });
+
+    it('Back stores the page even when it fails its checks, and shows the previous page with its answers', async () => {
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      await act('next');
+      answer({ [K.yes]: 'Y' });
+      await act('back');
+      expect(state()).toBe(1);
+      expect(notes.messages()).toEqual([]);
+      expect(active()!.data['12']).toEqual({ [K.town]: null, [K.yes]: 'Y' });
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: 'Amina', [K.size]: '4' });
+      // Forward again: page 2 comes back as it was left.
+      await act('next');
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.town]: null, [K.yes]: 'Y' });
+    });
+
+    it('Back on page 1 autosaves and stays', async () => {
+      answer({ [K.name]: 'Amina' });
+      await act('back');
+      expect(state()).toBe(1);
+      expect(active()!.data['11'][K.name]).toBe('Amina');
+    });
+
+    it('a failed autosave leaves the page on screen and says nothing', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      store.failWrites.add('activeFormData');
+      await act('next');
+      expect(state()).toBe(1);
+      expect(notes.messages()).toEqual([]);
+      await act('next');
+      expect(state()).toBe(2);
+    });
+
+    it('a second Next while the first waits for the store is ignored', async () => {
+      store.delayMs = 20;
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      events.publish('form:action', 'next');
+      events.publish('form:action', 'next');
+      events.publish('form:action', 'back');
+      await new Promise((r) => setTimeout(r, 120));
+      expect(state()).toBe(2);
+      expect(engine.busy).toBe(false);
+    });
+
+    it('payloads it does not know are ignored', async () => {
+      await act('jump');
+      await act('');
+      expect(state()).toBe(1);
+    });
+  });
+
+  describe('side screens', () => {
+    beforeEach(async () => {
+      setUp();
+      await open();
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      await act('next');
+      answer({ [K.town]: 'typed, not saved' });
+    });
+
+    it.each([
+      ['pause', -2, 'pause-page', 'pause-back'],
+      ['reset', -3, 'reset-page', 'confirm-cancel'],
+      ['discard', -4, 'discard-page', 'confirm-cancel'],
+    ])('%s shows its screen; its way back returns to the page as typed', async (action, code, screen, back) => {
+      const pageChanges = vi.fn();
+      engine.onPageChange.subscribe(pageChanges);
+      const formBefore = engine.formGroup;
+      const storedBefore = structuredClone(active());
+      await act(action);
+      expect(state()).toBe(code);
+      expect(shown(screen)).toBe(true);
+      expect(shown('group-page')).toBe(false);
+      (fixture.nativeElement.querySelector(`[data-test=${back}]`) as HTMLElement).click();
+      await settle();
+      expect(state()).toBe(2);
+      expect(engine.formGroup).toBe(formBefore);
+      expect(engine.formGroup.getRawValue()[K.town]).toBe('typed, not saved');
+      expect(active()).toEqual(storedBefore);
+      expect(pageChanges).toHaveBeenCalledTimes(2);
+    });
+
+    it('reset Continue: a fresh record with a new start time, page 1 empty, onReset', async () => {
+      const oldStart = engine.data.startdate;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-04-05T06:07:08Z'));
+      engine.responseIsComplete = true;
+      engine.respondentName = 'Kept';
+      await act('reset');
+      engine.doReset();
+      vi.useRealTimers();
+      await settle();
+      expect(state()).toBe(1);
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: null, [K.size]: null });
+      expect(active()).toEqual({ sfid: 7, data: {}, startdate: '2030-04-05 06:07:08' });
+      expect(oldStart).not.toBe('2030-04-05 06:07:08');
+      expect(resets).toEqual([engine.data]);
+      expect(formService.currentFormData).toEqual({ sfid: '', data: {}, startdate: '' });
+      expect([engine.responseIsComplete, engine.respondentName]).toEqual([true, 'Kept']);
+      expect(completed).toEqual([]);
+    });
+
+    it('discard Continue: nothing but a fresh form in progress is stored, onComplete', async () => {
+      await act('discard');
+      engine.doDiscard();
+      await settle();
+      expect(state()).toBe(0);
+      expect(formService.currentPageCount).toBe(0);
+      expect(saver.saved).toEqual([]);
+      expect(store.data.has('paused-form-data')).toBe(false);
+      expect(active()).toEqual({ sfid: 7, data: {}, startdate: expect.stringMatching(DATE_TEXT) });
+      expect(completed).toEqual([engine.data]);
+    });
+
+    it('pause Save stores the draft with page, respondent, date and the on-screen answers', async () => {
+      await act('pause');
+      expect(shown('pause-save')).toBe(true);
+      engine.respondentName = 'Ali';
+      const before = Date.now();
+      await engine.onPauseResponse();
+      await settle();
+      const drafts = (store.data.get('paused-form-data') as Record<string, FormRecord[]>)['7'];
+      expect(drafts).toHaveLength(1);
+      expect(drafts[0]).toMatchObject({
+        sfid: 7,
+        currentPage: 2,
+        respondent: 'Ali',
+        data: { '11': { [K.name]: 'Amina', [K.size]: '4' }, '12': { [K.town]: 'typed, not saved', [K.yes]: null } },
+      });
+      expect(drafts[0].date!.millisecond).toBeGreaterThanOrEqual(before);
+      expect(drafts[0].date!.display).toBe(new Date(drafts[0].date!.millisecond).toLocaleString());
+      expect(typeof drafts[0].key).toBe('number');
+      expect(notes.messages()).toEqual(['Response saved to draft']);
+      expect(state()).toBe(0);
+      expect(active()).toEqual({ sfid: 7, data: {}, startdate: expect.stringMatching(DATE_TEXT) });
+      expect(completed).toHaveLength(1);
+    });
+
+    it('pause Save without a name or with a failing store stays on the pause page', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await act('pause');
+      await engine.onPauseResponse();
+      expect(notes.messages()).toEqual(['provide responent name']);
+      engine.respondentName = 'Ali';
+      store.failWrites.add('paused-form-data');
+      await engine.onPauseResponse();
+      expect(state()).toBe(-2);
+      expect(completed).toEqual([]);
+      expect(engine.busy).toBe(false);
+    });
+  });
+
+  describe('end page', () => {
+    it('Save without the tick shows the pause page; pausing from there keeps the last group page', async () => {
+      setUp();
+      await open();
+      await toEndPage();
+      engine.onSaveResponse();
+      expect(state()).toBe(-2);
+      engine.respondentName = 'Ali';
+      await engine.onPauseResponse();
+      const drafts = (store.data.get('paused-form-data') as Record<string, FormRecord[]>)['7'];
+      expect(drafts[0].currentPage).toBe(3);
+      expect(saver.saved).toEqual([]);
+    });
+
+    it('in a browser: "Finding coordinates...", then the response with its position, "Saved successfully"', async () => {
+      setUp();
+      await open();
+      await toEndPage();
+      engine.responseIsComplete = true;
+      engine.onSaveResponse();
+      await settle();
+      expect(notes.messages()).toEqual(['Finding coordinates...', 'Saved successfully']);
+      expect(saver.saved).toHaveLength(1);
+      expect(saver.saved[0].sid).toBe(7);
+      expect(saver.saved[0].record).toMatchObject({
+        location: { latitude: -6.8, longitude: 39.28 },
+        data: { '11': { [K.name]: 'Amina', [K.size]: '4' }, '12': { [K.town]: 'Moshi', [K.yes]: 'Y' }, '13': {} },
+      });
+      expect(state()).toBe(0);
+      expect(completed).toHaveLength(1);
+      expect(active()).toEqual({ sfid: 7, data: {}, startdate: expect.stringMatching(DATE_TEXT) });
+    });
+
+    it('a second Save while the position is being read is ignored', async () => {
+      setUp();
+      await open();
+      await toEndPage();
+      engine.responseIsComplete = true;
+      let release!: () => void;
+      geo.gate = new Promise<void>((r) => (release = r));
+      engine.onSaveResponse();
+      engine.onSaveResponse();
+      await engine.saveResponse();
+      release();
+      await settle();
+      expect(geo.calls).toBe(1);
+      expect(saver.saved).toHaveLength(1);
+      expect(completed).toHaveLength(1);
+    });
+
+    it.each([
+      ['a browser position error', false, { code: 1, message: 'User denied Geolocation' }, 'Could not read the position, try again'],
+      ['a position without coordinates', false, 'no-coords', 'Could not read the position, try again'],
+      ['a device position error', true, { code: 3, message: 'Timeout expired' }, '{"code":3,"message":"Timeout expired"}'],
+    ])('%s: a toast, nothing stored, the end page stays', async (_what, device, error, toast) => {
+      setUp({}, device);
+      await open();
+      await toEndPage();
+      if (error === 'no-coords') geo.position = { coords: {} as never };
+      else geo.error = positionError(error as { code: number; message: string });
+      engine.responseIsComplete = true;
+      engine.onSaveResponse();
+      await settle();
+      expect(notes.messages()).toContain(toast);
+      expect(saver.saved).toEqual([]);
+      expect(state()).toBe(-1);
+      expect(engine.busy).toBe(false);
+    });
+
+    it('on a device with location off: the alert; Cancel tells why, Settings opens them; nothing stored', async () => {
+      setUp({}, true);
+      await open();
+      await toEndPage();
+      diagnostics.enabled = false;
+      engine.responseIsComplete = true;
+      engine.onSaveResponse();
+      await settle();
+      const alert = overlay.alerts.last()!;
+      expect(alert.options.header).toBe('Alert!');
+      expect(alert.options.message).toBe('Location is Disabled, Go to settings and enable it');
+      expect(alert.options.buttons.map((b: any) => [b.text, b.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Settings', undefined],
+      ]);
+      alert.press('Cancel');
+      expect(notes.messages()).toEqual(['Please enable location to save response']);
+      alert.press('Settings');
+      expect(diagnostics.settingsOpened).toBe(1);
+      expect(geo.calls).toBe(0);
+      expect(saver.saved).toEqual([]);
+      expect(state()).toBe(-1);
+
+      // Location switched on, Save again: stored.
+      diagnostics.enabled = true;
+      engine.onSaveResponse();
+      await settle();
+      expect(saver.saved).toHaveLength(1);
+      expect(notes.messages()).toEqual(['Please enable location to save response', 'Saved successfully']);
+    });
+
+    it('on a device whose diagnostics fail: nothing shown, nothing stored', async () => {
+      setUp({}, true);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      await toEndPage();
+      diagnostics.failEnabled = true;
+      engine.responseIsComplete = true;
+      engine.onSaveResponse();
+      await settle();
+      expect(notes.messages()).toEqual([]);
+      expect(saver.saved).toEqual([]);
+      expect(engine.busy).toBe(false);
+    });
+
+    it('a failed store of the response stays on the end page with the record in memory', async () => {
+      setUp();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      await toEndPage();
+      const record = engine.data;
+      saver.fail = true;
+      engine.responseIsComplete = true;
+      engine.onSaveResponse();
+      await settle();
+      expect(state()).toBe(-1);
+      expect(engine.data).toBe(record);
+      expect(notes.messages()).toEqual(['Finding coordinates...']);
+      saver.fail = false;
+      engine.onSaveResponse();
+      await settle();
+      expect(saver.saved).toHaveLength(1);
+    });
+
+    it('the note under the tick shows only while ticked', async () => {
+      setUp();
+      await open();
+      await toEndPage();
+      expect(shown('end-note')).toBe(false);
+      engine.responseIsComplete = true;
+      fixture.detectChanges();
+      expect(shown('end-note')).toBe(true);
+    });
+  });
+
+  describe('stored answers that no longer fit the page', () => {
+    it('restores the keys that are controls and keeps the others through an autosave', async () => {
+      setUp({
+        activeFormData: {
+          sfid: 7,
+          data: { '11': { [K.name]: 'Amina', '7X11X999': 'old question' } },
+          startdate: 's',
+        },
+      });
+      await open();
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: 'Amina', [K.size]: null });
+      answer({ [K.size]: '5' });
+      await act('next');
+      expect(active()!.data['11']).toEqual({ [K.name]: 'Amina', [K.size]: '5', '7X11X999': 'old question' });
+    });
+
+    it('a page entry that is no map is ignored and then replaced', async () => {
+      setUp({ activeFormData: { sfid: 7, data: { '11': 'garbage' }, startdate: 's' } });
+      await open();
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: null, [K.size]: null });
+      answer({ [K.name]: 'A', [K.size]: '1' });
+      await act('next');
+      expect(active()!.data['11']).toEqual({ [K.name]: 'A', [K.size]: '1' });
+    });
+  });
+
+  it('removes its "form:action" listeners when destroyed and ignores a store answer arriving later', async () => {
+    setUp();
+    await open();
+    store.delayMs = 20;
+    answer({ [K.name]: 'Amina', [K.size]: '4' });
+    events.publish('form:action', 'next');
+    fixture.destroy();
+    expect(events.listenerCount('form:action')).toBe(0);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(state()).toBe(1);
+  });
+});
+
+/** Like a browser's GeolocationPositionError: its fields live on the prototype. */
+function positionError(fields: { code: number; message: string }): unknown {
+  class PositionErrorLike {
+    get code() {
+      return fields.code;
+    }
+    get message() {
+      return fields.message;
+    }
+  }
+  return new PositionErrorLike();
+}

@@ -1,0 +1,62 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Diagnostic } from '@awesome-cordova-plugins/diagnostic';
+
+/** The device's location settings and authorisation. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CordovaLocationDiagnostics() : new BrowserLocationDiagnostics(),
+})
+export abstract class LocationDiagnosticsAdapter {
+  /** The status value that means location use is granted. */
+  abstract get grantedStatus(): string;
+  abstract getLocationAuthorizationStatus(): Promise<string>;
+  /** Asks the user; gives the new status. */
+  abstract requestLocationAuthorization(): Promise<string>;
+  abstract isLocationEnabled(): Promise<boolean>;
+  abstract switchToLocationSettings(): void;
+}
+
+export class CordovaLocationDiagnostics extends LocationDiagnosticsAdapter {
+  get grantedStatus(): string {
+    return Diagnostic.permissionStatus.GRANTED;
+  }
+
+  getLocationAuthorizationStatus(): Promise<string> {
+    return Diagnostic.getLocationAuthorizationStatus();
+  }
+
+  requestLocationAuthorization(): Promise<string> {
+    return Diagnostic.requestLocationAuthorization();
+  }
+
+  isLocationEnabled(): Promise<boolean> {
+    return Diagnostic.isLocationEnabled();
+  }
+
+  switchToLocationSettings(): void {
+    Diagnostic.switchToLocationSettings();
+  }
+}
+
+/** A plain browser asks for the position itself, when it is read. */
+export class BrowserLocationDiagnostics extends LocationDiagnosticsAdapter {
+  get grantedStatus(): string {
+    return 'GRANTED';
+  }
+
+  getLocationAuthorizationStatus(): Promise<string> {
+    return Promise.resolve(this.grantedStatus);
+  }
+
+  requestLocationAuthorization(): Promise<string> {
+    return Promise.resolve(this.grantedStatus);
+  }
+
+  isLocationEnabled(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  switchToLocationSettings(): void {}
+}

@@ -29,6 +29,12 @@ async function show(value: unknown = '') {
   return { fixture, root, form, sig, shown };
 }
 
+/** A pen put down on the pad, as the pad listens for it in this environment. */
+function press(canvas: HTMLCanvasElement): void {
+  const down = 'PointerEvent' in window ? 'pointerdown' : 'mousedown';
+  canvas.dispatchEvent(new MouseEvent(down, { buttons: 1, clientX: 10, clientY: 10, bubbles: true }));
+}
+
 describe('SignatureWidgetComponent', () => {
   beforeEach(() => configureQuestionTesting());
 
@@ -42,7 +48,7 @@ describe('SignatureWidgetComponent', () => {
       '1px solid rgb(204, 204, 204)',
     ]);
 
-    sig.pad!.dispatchEvent(new CustomEvent('beginStroke'));
+    press(canvas);
     await settle(fixture);
     expect(shown()).toEqual(['signature-done', 'signature-pad']);
     expect(form.value[K]).toBe('');

@@ -1,6 +1,19 @@
 import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../../components/components.module';
@@ -10,14 +23,20 @@ import { AccountEditPage } from './account-edit.page';
   declarations: [AccountEditPage],
   imports: [
     RouterModule.forChild([{ path: '', component: AccountEditPage }]),
+    FormsModule,
     ComponentsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    IonBackButton,
     IonTitle,
     IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+    IonButton,
   ],
 })
 export class AccountEditPageModule {}

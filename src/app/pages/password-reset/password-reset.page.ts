@@ -3,6 +3,7 @@ import { NgForm } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 
+import { PASSWORD_MIN_LENGTH } from '../../services/account-checks';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -23,6 +24,11 @@ export class PasswordResetPage implements OnInit, OnDestroy {
   token = '';
   data: NewPasswordRecord = {};
   loading = false;
+
+  // Read at use, not copied at construction: the test bundle assigns the shared constants late.
+  get minPassword(): number {
+    return PASSWORD_MIN_LENGTH;
+  }
 
   private params?: Subscription;
 

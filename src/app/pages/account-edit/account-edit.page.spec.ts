@@ -1,0 +1,293 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+
+import {
+  FakeOverlayController,
+  leave,
+  provideEnglish,
+  provideFakeOverlays,
+  typeInto,
+} from '../../../testing/account-fakes';
+import { TEST_SERVER, provideTestHttp } from '../../../testing/http-testing';
+import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
+import { AuthService } from '../../services/auth.service';
+import { EventBusService } from '../../services/event-bus.service';
+import { AccountEditPage } from './account-edit.page';
+import { AccountEditPageModule } from './account-edit-page.module';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const STORED = { id: 1, username: 'demo', email: 'demo@example.org', name: 'Demo', authKey: 'key-1' };
+const UPDATE = TEST_SERVER + '/auth/update';
+
+describe('AccountEditPage', () => {
+  let fixture: ComponentFixture<AccountEditPage>;
+  let page: AccountEditPage;
+  let store: MemoryKeyValueStore;
+  let backend: HttpTestingController;
+  let alerts: FakeOverlayController;
+  let loadings: FakeOverlayController;
+  let navigations: { url: string; loggedIn: boolean }[];
+
+  async function open(stored: Record<string, unknown> | null = STORED): Promise<void> {
+    store = new MemoryKeyValueStore(stored ? { user: stored, authkey: 'key-1' } : {});
+    alerts = new FakeOverlayController();
+    loadings = new FakeOverlayController();
+    TestBed.configureTestingModule({
+      imports: [AccountEditPageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideTestHttp(),
+        provideEnglish(),
+        provideMemoryStore(store),
+        provideFakeOverlays(alerts, loadings),
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    const auth = TestBed.inject(AuthService);
+    auth.refreshAuth('key-1');
+    // The shell's listener, which runs before the page's next step.
+    TestBed.inject(EventBusService).subscribe('user:login', (user) => auth.refreshAuth(user?.authKey));
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push({ url: String(url), loggedIn: auth.isLoggedin() });
+      return true;
+    });
+    fixture = TestBed.createComponent(AccountEditPage);
+    page = fixture.componentInstance;
+    await settle();
+  }
+
+  afterEach(() => backend.verify());
+
+  async function settle(): Promise<void> {
+    fixture.detectChanges();
+    await flush();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+  const el = (test: string) => fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
+  const box = (field: string) => el(`edit-${field}-error`)?.textContent?.trim() ?? null;
+  const serverLine = (field: string) => el(`edit-${field}-server`)!.textContent!.replace('\u200b', '').trim();
+  async function type(field: string, value: string): Promise<void> {
+    typeInto(el(`edit-${field}`)!, value);
+    await settle();
+  }
+  async function pressSave(): Promise<void> {
+    el('edit-save')!.click();
+    await settle();
+  }
+  /** SAVE, then Continue with this current password; gives the request sent. */
+  async function save(currentPassword = 'demo1234'): Promise<TestRequest> {
+    await pressSave();
+    await confirm(currentPassword);
+    return backend.expectOne(UPDATE);
+  }
+  async function confirm(currentPassword: string): Promise<void> {
+    const alert = alerts.open().at(-1)!;
+    alert.press('Continue', { password: currentPassword });
+    await settle();
+  }
+  async function answer(req: TestRequest, body: unknown, status = 200): Promise<void> {
+    if (status === 200) req.flush(body as any);
+    else req.flush(body as any, { status, statusText: 'failed' });
+    await settle();
+  }
+
+  describe('field checks', () => {
+    beforeEach(() => open());
+
+    it.each([
+      ['username', '', 'Is Required'],
+      ['username', 'abc', 'Must be at least 4 characters long'],
+      ['username', 'abcd', null],
+      ['email', '', 'Is Required'],
+      ['email', 'Demo@example.org', 'Invalid'],
+      ['email', 'demo@example.o', 'Invalid'],
+      ['email', 'demo@example.orgs', 'Invalid'],
+      ['email', 'demo@example.or1', 'Invalid'],
+      ['email', 'demo@example.de', null],
+      ['email', 'demo@example.org', null],
+      ['password', 'abcde', 'Must be at least 6 characters long'],
+      ['password', 'abcdef', null],
+      ['password', '', null],
+    ])('%s %j shows %j, and SAVE asks for the password only when it passes', async (field, value, message) => {
+      await type(field, value + 'x');
+      await type(field, value);
+      expect(box(field)).toBe(message);
+      await pressSave();
+      expect(alerts.made.length).toBe(message === null ? 1 : 0);
+    });
+
+    it('shows the minimum length with its number in bold and no tag text', async () => {
+      await type('username', 'abc');
+      const shown = el('edit-username-error')!;
+      expect(shown.querySelector('strong')?.textContent).toBe('4');
+      expect(shown.textContent).not.toContain('<');
+    });
+  });
+
+  it.each([
+    ['a record from the login form, without e-mail', { id: 1, username: 'demo', authKey: 'key-1' }, 'Is Required'],
+    ['an e-mail with a capital letter', { ...STORED, email: 'Demo@example.org' }, 'Invalid'],
+  ])('with %s SAVE does nothing; the box shows only once the field is left', async (_what, stored, message) => {
+    await open(stored);
+    expect(box('email')).toBeNull();
+    await pressSave();
+    expect(alerts.made).toEqual([]);
+    leave(el('edit-email')!);
+    await settle();
+    expect(box('email')).toBe(message);
+  });
+
+  describe('what is sent', () => {
+    it('a copy of the stored record with the edits, the current password and the session header', async () => {
+      await open();
+      await type('username', 'demo2');
+      const req = await save('my-current');
+      expect(loadings.made).toHaveLength(1);
+      expect(loadings.made[0].options.message).toBe('please wait...');
+      expect(loadings.made[0].presented).toBe(true);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer key-1');
+      expect(req.request.body).toEqual({ ...STORED, username: 'demo2', currentPassword: 'my-current' });
+      expect(req.request.body).not.toHaveProperty('password');
+      await answer(req, {});
+      expect(store.data.get('user')).toEqual(STORED);
+    });
+
+    it('a new password typed and emptied again is sent as an empty text', async () => {
+      await open();
+      await type('password', 'abc');
+      await type('password', '');
+      const req = await save();
+      expect(req.request.body.password).toBe('');
+      await answer(req, {});
+    });
+
+    it('nothing stored: only what was typed and the current password', async () => {
+      await open(null);
+      await type('username', 'newuser');
+      await type('email', 'new@example.org');
+      const req = await save('');
+      expect(req.request.body).toEqual({ username: 'newuser', email: 'new@example.org', currentPassword: '' });
+      await answer(req, {});
+    });
+  });
+
+  describe('the confirmation alert', () => {
+    beforeEach(() => open());
+
+    it('asks for the current password; Cancel sends nothing', async () => {
+      await pressSave();
+      const alert = alerts.last()!;
+      expect(alert.presented).toBe(true);
+      expect(alert.options.header).toBe('Confirm');
+      expect(alert.options.message).toBeUndefined();
+      expect(alert.options.inputs).toEqual([{ name: 'password', type: 'password', placeholder: 'Current Password' }]);
+      expect(alert.options.buttons.map((b: any) => [b.text, b.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Continue', undefined],
+      ]);
+      alert.press('Cancel');
+      await settle();
+      backend.expectNone(UPDATE);
+      expect(loadings.made).toEqual([]);
+    });
+
+    it('comes back with "Incorrect Password" as often as the server answers -1', async () => {
+      let req = await save('wrong');
+      for (let i = 1; i <= 3; i++) {
+        await answer(req, -1);
+        expect(alerts.made).toHaveLength(i + 1);
+        const again = alerts.last()!;
+        expect(again.presented).toBe(true);
+        expect(again.options.message).toBe('Incorrect Password');
+        expect(loadings.open()).toEqual([]);
+        if (i < 3) {
+          await confirm('wrong again');
+          req = backend.expectOne(UPDATE);
+        }
+      }
+      expect(store.data.get('user')).toEqual(STORED);
+    });
+  });
+
+  it('a reply with a session key becomes the stored user, then the account page opens', async () => {
+    await open();
+    await type('email', 'changed@example.org');
+    await type('password', 'newsecret');
+    const req = await save('demo1234');
+    const reply = { id: 1, username: 'demo', name: 'Demo', email: 'changed@example.org', authKey: 'key-2' };
+    await answer(req, reply);
+    await flush();
+    expect(store.data.get('user')).toEqual(reply);
+    expect(store.data.get('authkey')).toBe('key-2');
+    expect(navigations).toEqual([{ url: '/account', loggedIn: true }]);
+    expect(loadings.open()).toEqual([]);
+    expect(JSON.stringify([...store.data.values()])).not.toMatch(/newsecret|demo1234/);
+  });
+
+  describe('server messages', () => {
+    beforeEach(() => open());
+
+    const ERRORS = { username: ['taken', 'too plain'], email: ['bad'], password: ['weak'] };
+
+    it('come from a reply or a 422 failure; each new map replaces the old one whole', async () => {
+      await answer(await save(), { errors: ERRORS });
+      expect(page.errors).toEqual(ERRORS);
+      expect(serverLine('username')).toBe('taken,too plain');
+      expect(serverLine('email')).toBe('bad');
+      expect(fixture.nativeElement.textContent).not.toContain('weak');
+      expect(loadings.open()).toEqual([]);
+
+      // Editing a field keeps its messages.
+      await type('username', 'another');
+      expect(serverLine('username')).toBe('taken,too plain');
+
+      const failure = { name: 'Unprocessable entity', message: JSON.stringify({ email: ['in use'] }), status: 422 };
+      await answer(await save(), failure, 422);
+      expect(page.errors).toEqual({ email: ['in use'] });
+      expect(serverLine('username')).toBe('');
+      expect(serverLine('email')).toBe('in use');
+      expect(loadings.open()).toEqual([]);
+    });
+
+    it.each([
+      ['the reply -1', -1, 200],
+      ['a 422 without message', { name: 'Unprocessable entity' }, 422],
+      ['a 422 whose message is no JSON', { message: 'Data validation failed' }, 422],
+      ['a 422 whose message is JSON but no map', { message: '"oops"' }, 422],
+      ['a 500 failure', { message: JSON.stringify({ email: ['x'] }) }, 500],
+      ['a 401 failure', { message: 'Your request was made with invalid credentials.' }, 401],
+    ])('%s leaves them as they were and closes the overlay', async (_what, body, status) => {
+      await answer(await save(), { errors: ERRORS });
+      await answer(await save(), body, status);
+      expect(page.errors).toEqual(ERRORS);
+      expect(serverLine('username')).toBe('taken,too plain');
+      expect(loadings.made).toHaveLength(2);
+      expect(loadings.open()).toEqual([]);
+      // The form stays usable.
+      await pressSave();
+      expect(alerts.open()).toHaveLength(status === 200 ? 2 : 1);
+    });
+
+    it.each([
+      ['the text "-1"', '-1'],
+      ['an empty reply', null],
+      ['a record without errors', { success: false }],
+      ['a record with an empty session key', { ...STORED, authKey: '' }],
+      ['errors that are no map', { errors: ['taken'] }],
+    ])('%s clears them', async (_what, reply) => {
+      await answer(await save(), { errors: ERRORS });
+      await answer(await save(), reply);
+      expect(page.errors).toEqual({});
+      expect(serverLine('username')).toBe('');
+      expect(navigations).toEqual([]);
+      expect(store.data.get('user')).toEqual(STORED);
+      expect(loadings.open()).toEqual([]);
+    });
+  });
+});

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test, expect, seedStorage, readStorage } from './support/fixtures';
+import { test, expect, seedStorage, readStorage, seedLogin } from './support/fixtures';
 
 const langButton = (page: Page, code: string) => page.locator(`[data-test=home-lang-${code}]`);
 
@@ -91,10 +91,22 @@ test.describe('home page', () => {
     });
   }
 
-  test('OPERATOR while logged out lands on the auth page', async ({ page, problems }) => {
+  test('OPERATOR while logged out asks for a login, then opens the survey list', async ({ page, problems }) => {
     await page.goto('/home');
     await page.locator('[data-test=home-operator]').click();
     await expect(page).toHaveURL(/\/auth$/);
+    await page.locator('[data-test=login-username] input').fill('demo');
+    await page.locator('[data-test=login-password] input').fill('demo1234');
+    await page.locator('[data-test=login-submit]').click();
+    await expect(page).toHaveURL(/\/surveys$/);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('OPERATOR while logged in opens the survey list directly', async ({ page, demo, problems }) => {
+    await seedLogin(page, demo);
+    await page.goto('/home');
+    await page.locator('[data-test=home-operator]').click();
+    await expect(page).toHaveURL(/\/surveys$/);
     expect(problems.errors).toEqual([]);
   });
 });

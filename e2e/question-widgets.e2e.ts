@@ -46,6 +46,7 @@ const QUESTIONS = [
     mandatory: 'Y',
   }),
   rec(7, 'Z', 'Unknown kind'),
+  rec(8, 'N', 'Age in years'),
 ];
 
 async function openForm(page: Page, demo: DemoServer): Promise<void> {
@@ -165,6 +166,7 @@ test.describe('question components in the browser', () => {
       .click();
     await page.locator(`[data-test="sub-${key(5, 'C2')}"] [data-test="option-N"]`).click();
     await block(page, 6).locator('input').fill('Asha');
+    await block(page, 8).locator('input').fill('42');
     await page.locator('[data-test="footer-next"]').click();
 
     await expect
@@ -179,6 +181,7 @@ test.describe('question components in the browser', () => {
       [key(5, 'C1')]: null,
       [key(5, 'C2')]: 'N',
       [key(6)]: 'Asha',
+      [key(8)]: '42',
     });
     expect(answers[key(3)]).toMatch(/^\d{4}-\d{2}-15/);
     expect(problems.errors).toEqual([]);

@@ -16,7 +16,10 @@ async function typeCredentials(page: Page, username: string, password: string): 
 }
 
 test.describe('login form', () => {
-  test('the page opens in login mode with a title only and the ways to the other modes', async ({ page, problems }) => {
+  test('the page opens in login mode with a title only and the ways to the other modes', async ({
+    page,
+    problems,
+  }) => {
     await openLogin(page);
     const header = page.locator('app-auth ion-header');
     await expect(header.locator('ion-menu-button, ion-back-button')).toHaveCount(0);
@@ -28,7 +31,11 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('LOGIN on untouched empty fields sends nothing and shows no error box', async ({ page, demo, problems }) => {
+  test('LOGIN on untouched empty fields sends nothing and shows no error box', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openLogin(page);
     await demo.control('calls/clear');
     await submit(page).click();
@@ -38,7 +45,10 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a cleared field shows "Is Required", in Swahili "Lazima", and typing hides it again', async ({ page, problems }) => {
+  test('a cleared field shows "Is Required", in Swahili "Lazima", and typing hides it again', async ({
+    page,
+    problems,
+  }) => {
     await openLogin(page);
     const error = page.locator('[data-test=login-username-error]');
     await field(page, 'username').fill('de');
@@ -60,7 +70,10 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the eye button flips the masking and its icon, keeping the password', async ({ page, problems }) => {
+  test('the eye button flips the masking and its icon, keeping the password', async ({
+    page,
+    problems,
+  }) => {
     await openLogin(page);
     const password = field(page, 'password');
     const icon = page.locator('[data-test=login-eye] ion-icon');
@@ -80,7 +93,10 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a wrong password shows the toast and keeps the typed values', async ({ page, problems }) => {
+  test('a wrong password shows the toast and keeps the typed values', async ({
+    page,
+    problems,
+  }) => {
     await openLogin(page);
     await typeCredentials(page, 'demo', 'wrong-pass');
     await submit(page).click();
@@ -92,7 +108,10 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the right password opens the page the guard refused and stores the user as typed', async ({ page, problems }) => {
+  test('the right password opens the page the guard refused and stores the user as typed', async ({
+    page,
+    problems,
+  }) => {
     await page.goto('/surveys/7/response');
     await expect(page).toHaveURL(/\/auth$/);
     await expect(page.locator('app-auth [data-test=auth-title]')).toHaveText('Login');
@@ -123,7 +142,11 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the spinner replaces the button while the request runs', async ({ page, demo, problems }) => {
+  test('the spinner replaces the button while the request runs', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await demo.control('fault', { target: 'get_session_key', delay: 1500 });
     await openLogin(page);
     await typeCredentials(page, 'demo', 'demo1234');
@@ -134,7 +157,11 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a failed exchange ends the busy state and keeps the values', async ({ page, demo, problems }) => {
+  test('a failed exchange ends the busy state and keeps the values', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await demo.control('fault', { target: 'get_session_key', drop: true });
     await openLogin(page);
     await typeCredentials(page, 'demo', 'demo1234');

@@ -11,7 +11,12 @@ async function openSignUp(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('Create Account');
 }
 
-async function fillSignUp(page: Page, username: string, email: string, password: string): Promise<void> {
+async function fillSignUp(
+  page: Page,
+  username: string,
+  email: string,
+  password: string,
+): Promise<void> {
   await input(page, 'signup-username').fill(username);
   await input(page, 'signup-email').fill(email);
   await input(page, 'signup-password').fill(password);
@@ -40,11 +45,16 @@ test.describe('sign-up mode', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test("a taken user name shows the server's message under the field and keeps the form", async ({ page, problems }) => {
+  test("a taken user name shows the server's message under the field and keeps the form", async ({
+    page,
+    problems,
+  }) => {
     await openSignUp(page);
     await fillSignUp(page, 'demo', 'someone@example.org', 'secret77');
     await page.locator('[data-test=signup-submit]').click();
-    await expect(page.locator('[data-test=signup-username-server]')).toHaveText(/This username has already been taken\./);
+    await expect(page.locator('[data-test=signup-username-server]')).toHaveText(
+      /This username has already been taken\./,
+    );
     await expect(page.locator('[data-test=signup-submit]')).toBeVisible();
     await expect(input(page, 'signup-username')).toHaveValue('demo');
     expect(await readStorage(page, 'user')).toBeNull();
@@ -61,7 +71,10 @@ test.describe('sign-up mode', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('"Already have account ?" goes back to login mode, and sign-up starts afresh', async ({ page, problems }) => {
+  test('"Already have account ?" goes back to login mode, and sign-up starts afresh', async ({
+    page,
+    problems,
+  }) => {
     await openSignUp(page);
     await input(page, 'signup-username').fill('abc');
     await page.locator('[data-test=auth-have-account]').click();
@@ -96,7 +109,11 @@ test.describe('password-reset mode', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('an invalid address sends nothing and says why once left; LOGIN goes back', async ({ page, demo, problems }) => {
+  test('an invalid address sends nothing and says why once left; LOGIN goes back', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openReset(page);
     await demo.control('calls/clear');
     await page.locator('[data-test=reset-send]').click();

@@ -2,7 +2,11 @@ import { Component, Inject } from '@angular/core';
 import { NgForm } from '@angular/forms';
 
 import { APP_CONFIG, AppConfig } from '../../../app-config';
-import { EMAIL_PATTERN, PASSWORD_MIN_LENGTH, USERNAME_MIN_LENGTH } from '../../../services/account-checks';
+import {
+  EMAIL_PATTERN,
+  PASSWORD_MIN_LENGTH,
+  USERNAME_MIN_LENGTH,
+} from '../../../services/account-checks';
 import { AuthService } from '../../../services/auth.service';
 import { isRecord } from '../../../services/rpc';
 import { UserData } from '../../../services/user-data';

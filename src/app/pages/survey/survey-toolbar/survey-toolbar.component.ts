@@ -43,7 +43,7 @@ export class SurveyToolBarComponent {
   _groupDwonload(): void {
     const sid = this.survey.sid;
     this.loadingGroup = true;
-    this.fetch(
+    this.request(
       this.surveyService.loadQuestionsGroups(sid),
       (list) => this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(list as GroupRecord[]), sid),
       () => (this.loadingGroup = false),
@@ -53,7 +53,7 @@ export class SurveyToolBarComponent {
   _questionDownload(): void {
     const sid = this.survey.sid;
     this.loadingQuestion = true;
-    this.fetch(
+    this.request(
       this.surveyService.loadQuestions(sid),
       (list) => this.surveyDb.saveQuestions(list as QuestionRecord[], sid),
       () => (this.loadingQuestion = false),
@@ -82,7 +82,7 @@ export class SurveyToolBarComponent {
     void this.router.navigate(['/surveys', String(this.survey.sid), 'draft']);
   }
 
-  private fetch(reply$: Observable<unknown>, store: (list: unknown[]) => Promise<void>, done: () => void): void {
+  private request(reply$: Observable<unknown>, store: (list: unknown[]) => Promise<void>, done: () => void): void {
     reply$.subscribe({
       next: (reply) => {
         try {

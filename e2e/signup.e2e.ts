@@ -34,7 +34,13 @@ test.describe('sign-up mode', () => {
     await openSignUp(page);
     await expect(page.locator('[data-test=signup-submit]')).toHaveAttribute('disabled', '');
     await fillSignUp(page, 'fieldworker', 'field.worker@example.org', 'secret77');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/auth/register'));
     await page.locator('[data-test=signup-submit]').click();
+    expect((await sent).postDataJSON()).toEqual({
+      username: 'fieldworker',
+      email: 'field.worker@example.org',
+      password: 'secret77',
+    });
     await expect(page.locator('[data-test=menu-logout]')).toBeVisible();
     await expect(page.locator('[data-test=menu-account]')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
@@ -128,4 +134,24 @@ test.describe('password-reset mode', () => {
     await expect(title(page)).toHaveText('Login');
     expect(problems.errors).toEqual([]);
   });
+});
+
+test('the enter key sends neither a sign-up nor a reset request', async ({
+  page,
+  demo,
+  problems,
+}) => {
+  await openSignUp(page);
+  await fillSignUp(page, 'fieldworker', 'field.worker@example.org', 'secret77');
+  await demo.control('calls/clear');
+  await input(page, 'signup-password').press('Enter');
+  await page.locator('[data-test=auth-have-account]').click();
+  await page.locator('[data-test=auth-to-reset]').click();
+  await input(page, 'reset-email').fill('demo@example.org');
+  await input(page, 'reset-email').press('Enter');
+  await page.waitForTimeout(500);
+  expect(await demo.read('calls')).toEqual([]);
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.locator('[data-test=reset-send]')).toBeVisible();
+  expect(problems.errors).toEqual([]);
 });

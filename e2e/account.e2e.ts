@@ -21,7 +21,11 @@ async function confirmWith(page: Page, password: string): Promise<void> {
 }
 
 test.describe('account page', () => {
-  test('shows the stored record; the refreshed details show in a newly created page', async ({ page, demo, problems }) => {
+  test('shows the stored record; the refreshed details show in a newly created page', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo);
     await openRefreshed(page);
     // The record from the login form has no name or e-mail; the page on screen keeps it.
@@ -60,7 +64,11 @@ test.describe('account page', () => {
 });
 
 test.describe('account edit page', () => {
-  test('a wrong current password brings the alert back; the right one saves and returns', async ({ page, demo, problems }) => {
+  test('a wrong current password brings the alert back; the right one saves and returns', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo);
     await openRefreshed(page);
     await page.reload();
@@ -78,9 +86,14 @@ test.describe('account edit page', () => {
     for (let attempt = 1; attempt <= 2; attempt++) {
       await confirmWith(page, 'not-my-password');
       await expect
-        .poll(async () => (await demo.read('calls')).filter((c: any) => c.target === 'auth/update').length)
+        .poll(
+          async () =>
+            (await demo.read('calls')).filter((c: any) => c.target === 'auth/update').length,
+        )
         .toBe(attempt);
-      await expect(page.locator('ion-alert').last().locator('.alert-message')).toHaveText('Incorrect Password');
+      await expect(page.locator('ion-alert').last().locator('.alert-message')).toHaveText(
+        'Incorrect Password',
+      );
       await expect(page.locator('ion-loading')).toHaveCount(0);
     }
     await confirmWith(page, 'demo1234');
@@ -91,12 +104,21 @@ test.describe('account edit page', () => {
     await expect(text(page, 'account-email')).toHaveText('demo@example.org');
     await expect(text(page, 'account-email')).toBeVisible();
     const stored = await readStorage(page, 'user');
-    expect(stored).toMatchObject({ id: 1, username: 'demo', email: 'field@example.org', authKey: expect.any(String) });
+    expect(stored).toMatchObject({
+      id: 1,
+      username: 'demo',
+      email: 'field@example.org',
+      authKey: expect.any(String),
+    });
     expect(stored).not.toHaveProperty('currentPassword');
     expect(problems.errors).toEqual([]);
   });
 
-  test('a refusal shows the server messages under their fields', async ({ page, demo, problems }) => {
+  test('a refusal shows the server messages under their fields', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo);
     await openRefreshed(page);
     await page.goto('/account/edit');
@@ -107,13 +129,18 @@ test.describe('account edit page', () => {
       status: 422,
       body: JSON.stringify({
         name: 'Unprocessable entity',
-        message: JSON.stringify({ username: ['This username has already been taken.'], email: ['Bad.', 'Worse.'] }),
+        message: JSON.stringify({
+          username: ['This username has already been taken.'],
+          email: ['Bad.', 'Worse.'],
+        }),
         status: 422,
       }),
     });
     await edit.locator('[data-test=edit-save]').click();
     await confirmWith(page, 'demo1234');
-    await expect(edit.locator('[data-test=edit-username-server]')).toHaveText(/This username has already been taken\./);
+    await expect(edit.locator('[data-test=edit-username-server]')).toHaveText(
+      /This username has already been taken\./,
+    );
     await expect(edit.locator('[data-test=edit-email-server]')).toHaveText(/Bad\.,Worse\./);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/account\/edit$/);

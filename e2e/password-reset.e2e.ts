@@ -6,7 +6,10 @@ async function requestLink(demo: DemoServer, baseURL: string): Promise<string> {
   const res = await fetch(`${demo.url}/auth/request-password-reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@example.org', returnUrl: `${baseURL}/password-reset/{token}` }),
+    body: JSON.stringify({
+      email: 'demo@example.org',
+      returnUrl: `${baseURL}/password-reset/{token}`,
+    }),
   });
   expect(res.status).toBe(200);
   const links: { email: string; link: string }[] = await demo.read('reset-links');
@@ -30,17 +33,26 @@ async function typeNewPassword(page: Page, password: string, retype: string): Pr
 }
 
 test.describe('new-password page', () => {
-  test('a new password set from the e-mailed link works for the next login', async ({ page, demo, baseURL, problems }) => {
+  test('a new password set from the e-mailed link works for the next login', async ({
+    page,
+    demo,
+    baseURL,
+    problems,
+  }) => {
     await seedLogin(page, demo);
     const link = await requestLink(demo, baseURL!);
     await page.goto(link);
     await expect(page.locator('app-password-reset ion-title')).toHaveText('Reset Password');
-    await expect(page.locator('app-password-reset ion-menu-button, app-password-reset ion-back-button')).toHaveCount(0);
+    await expect(
+      page.locator('app-password-reset ion-menu-button, app-password-reset ion-back-button'),
+    ).toHaveCount(0);
 
     const save = page.locator('[data-test=password-save]');
     await expect(save).toHaveAttribute('disabled', '');
     await typeNewPassword(page, 'fresh-pass', 'Fresh-pass');
-    await expect(page.locator('[data-test=retype-password-error]')).toHaveText('password do not match');
+    await expect(page.locator('[data-test=retype-password-error]')).toHaveText(
+      'password do not match',
+    );
     await expect(save).toHaveAttribute('disabled', '');
     await page.locator('[data-test=retype-password] input').fill('fresh-pass');
     await expect(page.locator('[data-test=retype-password-error]')).toHaveCount(0);
@@ -62,7 +74,12 @@ test.describe('new-password page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a link used up already: the busy state ends and nothing is shown', async ({ page, demo, baseURL, problems }) => {
+  test('a link used up already: the busy state ends and nothing is shown', async ({
+    page,
+    demo,
+    baseURL,
+    problems,
+  }) => {
     const link = await requestLink(demo, baseURL!);
     const token = link.split('/').pop()!;
     await fetch(`${demo.url}/auth/password-reset`, {
@@ -73,7 +90,12 @@ test.describe('new-password page', () => {
     await page.goto(link);
     await typeNewPassword(page, 'second-pass', 'second-pass');
     await page.locator('[data-test=password-save]').click();
-    await expect.poll(async () => (await demo.read('calls')).filter((c: any) => c.target === 'auth/password-reset').length).toBe(2);
+    await expect
+      .poll(
+        async () =>
+          (await demo.read('calls')).filter((c: any) => c.target === 'auth/password-reset').length,
+      )
+      .toBe(2);
     await expect(page.locator('[data-test=password-save]')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(link);

@@ -28,7 +28,9 @@ export class FakeOverlay {
   }
   /** Presses the button with this text, as the control kit does (handler, then close). */
   press(text: string, values?: unknown): void {
-    const button = (this.options?.buttons ?? []).find((b: any) => (typeof b === 'string' ? b : b.text) === text);
+    const button = (this.options?.buttons ?? []).find(
+      (b: any) => (typeof b === 'string' ? b : b.text) === text,
+    );
     if (!button) throw new Error('no button ' + text);
     if (typeof button !== 'string' && button.handler) button.handler(values);
     this.dismissed = true;
@@ -51,7 +53,10 @@ export class FakeOverlayController {
   }
 }
 
-export function provideFakeOverlays(alerts = new FakeOverlayController(), loadings = new FakeOverlayController()) {
+export function provideFakeOverlays(
+  alerts = new FakeOverlayController(),
+  loadings = new FakeOverlayController(),
+) {
   return [
     { provide: AlertController, useValue: alerts },
     { provide: LoadingController, useValue: loadings },

@@ -10,7 +10,9 @@ import { Subscription } from 'rxjs';
 @Directive({
   selector: '[validateEqual][ngModel]',
   standalone: false,
-  providers: [{ provide: NG_VALIDATORS, useExisting: forwardRef(() => EqualValidatorDirective), multi: true }],
+  providers: [
+    { provide: NG_VALIDATORS, useExisting: forwardRef(() => EqualValidatorDirective), multi: true },
+  ],
 })
 export class EqualValidatorDirective implements Validator, OnChanges, OnDestroy {
   @Input() validateEqual = '';

@@ -18,7 +18,13 @@ import { AccountEditPage } from './account-edit.page';
 import { AccountEditPageModule } from './account-edit-page.module';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const STORED = { id: 1, username: 'demo', email: 'demo@example.org', name: 'Demo', authKey: 'key-1' };
+const STORED = {
+  id: 1,
+  username: 'demo',
+  email: 'demo@example.org',
+  name: 'Demo',
+  authKey: 'key-1',
+};
 const UPDATE = TEST_SERVER + '/auth/update';
 
 describe('AccountEditPage', () => {
@@ -49,7 +55,9 @@ describe('AccountEditPage', () => {
     const auth = TestBed.inject(AuthService);
     auth.refreshAuth('key-1');
     // The shell's listener, which runs before the page's next step.
-    TestBed.inject(EventBusService).subscribe('user:login', (user) => auth.refreshAuth(user?.authKey));
+    TestBed.inject(EventBusService).subscribe('user:login', (user) =>
+      auth.refreshAuth(user?.authKey),
+    );
     navigations = [];
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
       navigations.push({ url: String(url), loggedIn: auth.isLoggedin() });
@@ -68,9 +76,11 @@ describe('AccountEditPage', () => {
     await fixture.whenStable();
     fixture.detectChanges();
   }
-  const el = (test: string) => fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
+  const el = (test: string) =>
+    fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
   const box = (field: string) => el(`edit-${field}-error`)?.textContent?.trim() ?? null;
-  const serverLine = (field: string) => el(`edit-${field}-server`)!.textContent!.replace('\u200b', '').trim();
+  const serverLine = (field: string) =>
+    el(`edit-${field}-server`)!.textContent!.replace('\u200b', '').trim();
   async function type(field: string, value: string): Promise<void> {
     typeInto(el(`edit-${field}`)!, value);
     await settle();
@@ -113,13 +123,16 @@ describe('AccountEditPage', () => {
       ['password', 'abcde', 'Must be at least 6 characters long'],
       ['password', 'abcdef', null],
       ['password', '', null],
-    ])('%s %j shows %j, and SAVE asks for the password only when it passes', async (field, value, message) => {
-      await type(field, value + 'x');
-      await type(field, value);
-      expect(box(field)).toBe(message);
-      await pressSave();
-      expect(alerts.made.length).toBe(message === null ? 1 : 0);
-    });
+    ])(
+      '%s %j shows %j, and SAVE asks for the password only when it passes',
+      async (field, value, message) => {
+        await type(field, value + 'x');
+        await type(field, value);
+        expect(box(field)).toBe(message);
+        await pressSave();
+        expect(alerts.made.length).toBe(message === null ? 1 : 0);
+      },
+    );
 
     it('shows the minimum length with its number in bold and no tag text', async () => {
       await type('username', 'abc');
@@ -130,17 +143,24 @@ describe('AccountEditPage', () => {
   });
 
   it.each([
-    ['a record from the login form, without e-mail', { id: 1, username: 'demo', authKey: 'key-1' }, 'Is Required'],
+    [
+      'a record from the login form, without e-mail',
+      { id: 1, username: 'demo', authKey: 'key-1' },
+      'Is Required',
+    ],
     ['an e-mail with a capital letter', { ...STORED, email: 'Demo@example.org' }, 'Invalid'],
-  ])('with %s SAVE does nothing; the box shows only once the field is left', async (_what, stored, message) => {
-    await open(stored);
-    expect(box('email')).toBeNull();
-    await pressSave();
-    expect(alerts.made).toEqual([]);
-    leave(el('edit-email')!);
-    await settle();
-    expect(box('email')).toBe(message);
-  });
+  ])(
+    'with %s SAVE does nothing; the box shows only once the field is left',
+    async (_what, stored, message) => {
+      await open(stored);
+      expect(box('email')).toBeNull();
+      await pressSave();
+      expect(alerts.made).toEqual([]);
+      leave(el('edit-email')!);
+      await settle();
+      expect(box('email')).toBe(message);
+    },
+  );
 
   describe('what is sent', () => {
     it('a copy of the stored record with the edits, the current password and the session header', async () => {
@@ -152,7 +172,11 @@ describe('AccountEditPage', () => {
       expect(loadings.made[0].presented).toBe(true);
       expect(req.request.method).toBe('POST');
       expect(req.request.headers.get('Authorization')).toBe('Bearer key-1');
-      expect(req.request.body).toEqual({ ...STORED, username: 'demo2', currentPassword: 'my-current' });
+      expect(req.request.body).toEqual({
+        ...STORED,
+        username: 'demo2',
+        currentPassword: 'my-current',
+      });
       expect(req.request.body).not.toHaveProperty('password');
       await answer(req, {});
       expect(store.data.get('user')).toEqual(STORED);
@@ -172,7 +196,11 @@ describe('AccountEditPage', () => {
       await type('username', 'newuser');
       await type('email', 'new@example.org');
       const req = await save('');
-      expect(req.request.body).toEqual({ username: 'newuser', email: 'new@example.org', currentPassword: '' });
+      expect(req.request.body).toEqual({
+        username: 'newuser',
+        email: 'new@example.org',
+        currentPassword: '',
+      });
       await answer(req, {});
     });
   });
@@ -186,7 +214,9 @@ describe('AccountEditPage', () => {
       expect(alert.presented).toBe(true);
       expect(alert.options.header).toBe('Confirm');
       expect(alert.options.message).toBeUndefined();
-      expect(alert.options.inputs).toEqual([{ name: 'password', type: 'password', placeholder: 'Current Password' }]);
+      expect(alert.options.inputs).toEqual([
+        { name: 'password', type: 'password', placeholder: 'Current Password' },
+      ]);
       expect(alert.options.buttons.map((b: any) => [b.text, b.role])).toEqual([
         ['Cancel', 'cancel'],
         ['Continue', undefined],
@@ -220,7 +250,13 @@ describe('AccountEditPage', () => {
     await type('email', 'changed@example.org');
     await type('password', 'newsecret');
     const req = await save('demo1234');
-    const reply = { id: 1, username: 'demo', name: 'Demo', email: 'changed@example.org', authKey: 'key-2' };
+    const reply = {
+      id: 1,
+      username: 'demo',
+      name: 'Demo',
+      email: 'changed@example.org',
+      authKey: 'key-2',
+    };
     await answer(req, reply);
     await flush();
     expect(store.data.get('user')).toEqual(reply);
@@ -247,7 +283,11 @@ describe('AccountEditPage', () => {
       await type('username', 'another');
       expect(serverLine('username')).toBe('taken,too plain');
 
-      const failure = { name: 'Unprocessable entity', message: JSON.stringify({ email: ['in use'] }), status: 422 };
+      const failure = {
+        name: 'Unprocessable entity',
+        message: JSON.stringify({ email: ['in use'] }),
+        status: 422,
+      };
       await answer(await save(), failure, 422);
       expect(page.errors).toEqual({ email: ['in use'] });
       expect(serverLine('username')).toBe('');

@@ -3,7 +3,11 @@ import { NgForm } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
 
-import { EMAIL_PATTERN, PASSWORD_MIN_LENGTH, USERNAME_MIN_LENGTH } from '../../services/account-checks';
+import {
+  EMAIL_PATTERN,
+  PASSWORD_MIN_LENGTH,
+  USERNAME_MIN_LENGTH,
+} from '../../services/account-checks';
 import { AuthService } from '../../services/auth.service';
 import { isRecord } from '../../services/rpc';
 import { UserData } from '../../services/user-data';
@@ -64,7 +68,11 @@ export class AccountEditPage implements OnInit {
   }
 
   onSave(form: NgForm): void {
-    if (form.valid) void this.presentConfirm();
+    if (form.valid) this.confirm(false);
+  }
+
+  private confirm(retry: boolean): void {
+    this.presentConfirm(retry).catch((e) => console.error('confirmation could not be shown', e));
   }
 
   async presentConfirm(retry = false): Promise<void> {
@@ -121,7 +129,7 @@ export class AccountEditPage implements OnInit {
 
   private handleReply(reply: unknown): void {
     if (reply === -1) {
-      void this.presentConfirm(true);
+      this.confirm(true);
     } else if (isRecord(reply) && typeof reply['authKey'] === 'string' && reply['authKey'] !== '') {
       // The server's record is what gets stored; the typed passwords never are.
       this.userData.signup(reply, reply['authKey']);

@@ -45,7 +45,9 @@ describe('AccountPage', () => {
 
   const shown = (fixture: ComponentFixture<AccountPage>) => {
     const text = (test: string) =>
-      (fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement).textContent!.trim();
+      (
+        fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement
+      ).textContent!.trim();
     return {
       title: text('account-title'),
       name: text('account-name'),
@@ -66,7 +68,9 @@ describe('AccountPage', () => {
   });
 
   it('shows the stored record; a refresh reply reaches the store, not the page on screen', async () => {
-    setUp({ user: { id: 1, username: 'demo', name: 'Old Name', email: 'old@example.org', authKey: 'k' } });
+    setUp({
+      user: { id: 1, username: 'demo', name: 'Old Name', email: 'old@example.org', authKey: 'k' },
+    });
     const fixture = await open();
     expect(shown(fixture)).toEqual({
       title: 'Old Name',
@@ -74,7 +78,13 @@ describe('AccountPage', () => {
       email: 'old@example.org',
       password: '*******',
     });
-    const fresh = { id: 1, username: 'demo', name: 'New Name', email: 'new@example.org', authKey: 'k' };
+    const fresh = {
+      id: 1,
+      username: 'demo',
+      name: 'New Name',
+      email: 'new@example.org',
+      authKey: 'k',
+    };
     backend.expectOne((r) => DETAILS(r.url)).flush(fresh);
     await flush();
     fixture.detectChanges();

@@ -41,7 +41,9 @@ describe('PasswordResetPage', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     published = [];
-    TestBed.inject(EventBusService).subscribe('login:required', () => published.push('login:required'));
+    TestBed.inject(EventBusService).subscribe('login:required', () =>
+      published.push('login:required'),
+    );
     fixture = TestBed.createComponent(PasswordResetPage);
     page = fixture.componentInstance;
     await settle();
@@ -54,7 +56,8 @@ describe('PasswordResetPage', () => {
     await fixture.whenStable();
     fixture.detectChanges();
   }
-  const el = (test: string) => fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
+  const el = (test: string) =>
+    fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
   const text = (test: string) => el(test)?.textContent?.trim() ?? null;
   const saveDisabled = () => (el('password-save') as HTMLButtonElement).disabled;
   async function type(test: string, value: string): Promise<void> {
@@ -105,7 +108,9 @@ describe('PasswordResetPage', () => {
       await type('new-password', password);
       await type('retype-password', retype);
       expect(saveDisabled()).toBe(disabled);
-      expect(text('retype-password-error')).toBe(password === retype ? null : 'password do not match');
+      expect(text('retype-password-error')).toBe(
+        password === retype ? null : 'password do not match',
+      );
     });
 
     it('follows both fields: retype typed first, then the new password; a later change fails at once', async () => {
@@ -132,44 +137,54 @@ describe('PasswordResetPage', () => {
   it.each([
     ['a record', { success: true }],
     ['an empty reply', null],
-  ])('sends the new password with the token and confirms %s with the alert', async (_what, reply) => {
-    await fillValid();
-    (el('password-save') as HTMLElement).click();
-    await settle();
-    expect(page.loading).toBe(true);
-    expect(el('password-save')).toBeNull();
-    expect(el('password-cancel')).toBeNull();
+  ])(
+    'sends the new password with the token and confirms %s with the alert',
+    async (_what, reply) => {
+      await fillValid();
+      (el('password-save') as HTMLElement).click();
+      await settle();
+      expect(page.loading).toBe(true);
+      expect(el('password-save')).toBeNull();
+      expect(el('password-cancel')).toBeNull();
 
-    const req = backend.expectOne(TEST_SERVER + '/auth/password-reset');
-    expect(req.request.method).toBe('POST');
-    expect(req.request.body).toEqual({ password: 'secret', retypePassword: 'secret', token: 'tok-1' });
-    req.flush(reply);
-    await settle();
+      const req = backend.expectOne(TEST_SERVER + '/auth/password-reset');
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual({
+        password: 'secret',
+        retypePassword: 'secret',
+        token: 'tok-1',
+      });
+      req.flush(reply);
+      await settle();
 
-    expect(page.loading).toBe(false);
-    const alert = overlays.alerts.last()!;
-    expect(alert.presented).toBe(true);
-    expect(alert.options.header).toBe('Congratulations');
-    expect(alert.options.message).toBe('Password reset was successful');
-    expect(alert.options.buttons.map((b: any) => b.text)).toEqual(['Continue']);
-    expect(published).toEqual([]);
-    alert.press('Continue');
-    expect(published).toEqual(['login:required']);
-  });
+      expect(page.loading).toBe(false);
+      const alert = overlays.alerts.last()!;
+      expect(alert.presented).toBe(true);
+      expect(alert.options.header).toBe('Congratulations');
+      expect(alert.options.message).toBe('Password reset was successful');
+      expect(alert.options.buttons.map((b: any) => b.text)).toEqual(['Continue']);
+      expect(published).toEqual([]);
+      alert.press('Continue');
+      expect(published).toEqual(['login:required']);
+    },
+  );
 
-  it.each([422, 500, 0])('a failure with status %s ends the busy state and shows nothing', async (status) => {
-    await fillValid();
-    (el('password-save') as HTMLElement).click();
-    await settle();
-    backend
-      .expectOne(TEST_SERVER + '/auth/password-reset')
-      .flush({ message: '{"token":["used"]}' }, { status, statusText: 'failed' });
-    await settle();
-    expect(page.loading).toBe(false);
-    expect(overlays.alerts.made).toEqual([]);
-    expect(el('password-save')).not.toBeNull();
-    expect(page.data.password).toBe('secret');
-  });
+  it.each([422, 500, 0])(
+    'a failure with status %s ends the busy state and shows nothing',
+    async (status) => {
+      await fillValid();
+      (el('password-save') as HTMLElement).click();
+      await settle();
+      backend
+        .expectOne(TEST_SERVER + '/auth/password-reset')
+        .flush({ message: '{"token":["used"]}' }, { status, statusText: 'failed' });
+      await settle();
+      expect(page.loading).toBe(false);
+      expect(overlays.alerts.made).toEqual([]);
+      expect(el('password-save')).not.toBeNull();
+      expect(page.data.password).toBe('secret');
+    },
+  );
 
   it('sends nothing while a check fails', async () => {
     await type('new-password', 'secret');

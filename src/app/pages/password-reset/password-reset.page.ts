@@ -40,7 +40,9 @@ export class PasswordResetPage implements OnInit, OnDestroy {
   ) {}
 
   ngOnInit(): void {
-    this.params = this.route.paramMap.subscribe((params) => (this.token = params.get('token') ?? ''));
+    this.params = this.route.paramMap.subscribe(
+      (params) => (this.token = params.get('token') ?? ''),
+    );
   }
 
   ngOnDestroy(): void {

@@ -195,6 +195,16 @@ describe('SurveyDBService', () => {
       expect(questions['7'].map((x) => x.qid)).toEqual([700]);
     });
 
+    it('keeps the survey id "__proto__" as an ordinary entry', async () => {
+      const sid = '__proto__';
+      const { db, store } = setup(new MemoryKeyValueStore({ surveys: [{ sid }] }));
+      expect(await db.load(sid).catch(() => 'failed')).toBe('failed');
+      await db.saveQuestionGroups([{ gid: 1, group_order: 1 }], sid);
+      await db.saveQuestions([q(1, 0, 1)], 7);
+      expect(await db.load(sid)).toEqual({ survey: { sid }, groups: [{ gid: 1, group_order: 1 }] });
+      expect(Object.keys(store.data.get('surveyGroups') as object)).toEqual([sid]);
+    });
+
     it('starts a fresh map when the stored value is no map', async () => {
       const { db } = setup(new MemoryKeyValueStore({ surveyGroups: ['junk'] }));
       await db.saveQuestionGroups([{ gid: 1, group_order: 1 }], 3);

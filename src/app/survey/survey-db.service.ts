@@ -29,6 +29,13 @@ export function surveyKey(sid: unknown): string {
   return String(sid);
 }
 
+/** The survey's own list in a per-survey map, never something inherited. */
+function ownEntry(map: unknown, sid: unknown): unknown[] | undefined {
+  if (!isRecord(map) || !Object.hasOwn(map, surveyKey(sid))) return undefined;
+  const entry = map[surveyKey(sid)];
+  return Array.isArray(entry) ? entry : undefined;
+}
+
 /** Server numbers arrive as numbers or texts; anything else is no number. */
 function asNumber(value: unknown): number {
   if (value === null) return 0;
@@ -106,10 +113,10 @@ export class SurveyDBService {
     if (questions === null) throw new Error('no survey questions stored');
 
     const result: StoredSurvey = { survey };
-    const ownGroups = isRecord(groups) ? groups[surveyKey(sid)] : undefined;
-    if (Array.isArray(ownGroups)) result.groups = ownGroups;
-    const ownQuestions = isRecord(questions) ? questions[surveyKey(sid)] : undefined;
-    if (Array.isArray(ownQuestions)) result.questions = ownQuestions;
+    const ownGroups = ownEntry(groups, sid);
+    if (ownGroups) result.groups = ownGroups as GroupRecord[];
+    const ownQuestions = ownEntry(questions, sid);
+    if (ownQuestions) result.questions = ownQuestions as QuestionRecord[];
     return result;
   }
 
@@ -156,7 +163,8 @@ export class SurveyDBService {
       const stored = await this.store.get<unknown>(key);
       // A value that is no map cannot be read by anyone; start a fresh map.
       const map: SurveyMap<T> = isRecord(stored) ? (stored as SurveyMap<T>) : {};
-      map[surveyKey(sid)] = entry;
+      // Defined, not assigned: an id such as "__proto__" stays an ordinary entry.
+      Object.defineProperty(map, surveyKey(sid), { value: entry, enumerable: true, writable: true, configurable: true });
       await this.store.set(key, map);
     });
   }

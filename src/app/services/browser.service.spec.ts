@@ -102,6 +102,7 @@ describe('BrowserService', () => {
     expect(() => spinner.cancel!()).not.toThrow();
     expect(spinner.calls.length).toBe(4);
     expect(browser.window.scripts).toEqual([]);
+    expect([...browser.window.events.values()].every((s) => !s.observed)).toBe(true);
   });
 
   it('without title and message the spinner shows both empty', () => {

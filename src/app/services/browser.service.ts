@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Subscription } from 'rxjs';
 
 import { DevicePlatform } from './device/device-platform';
 import { BrowserWindowOptions, InAppBrowserAdapter } from './device/in-app-browser.adapter';
@@ -30,12 +31,21 @@ export class BrowserService {
     const win = this.browser.open(url, BROWSER_TARGET, { ...BROWSER_OPTIONS });
     if (!this.platform.isDevice()) return;
 
-    win.on('loadstart').subscribe(() => this.spinner.show(title, message, () => {}));
-    win.on('loadstop').subscribe(() => this.spinner.hide());
-    win.on('loaderror').subscribe(() => {
-      this.spinner.hide();
-      win.executeScript(LOAD_ERROR_SCRIPT).catch((e) => console.error('in-app browser script', e));
-    });
-    win.on('exit').subscribe(() => this.spinner.hide());
+    const handlers = new Subscription();
+    handlers.add(win.on('loadstart').subscribe(() => this.spinner.show(title, message, () => {})));
+    handlers.add(win.on('loadstop').subscribe(() => this.spinner.hide()));
+    handlers.add(
+      win.on('loaderror').subscribe(() => {
+        this.spinner.hide();
+        win.executeScript(LOAD_ERROR_SCRIPT).catch((e) => console.error('in-app browser script', e));
+      }),
+    );
+    // A closed window sends nothing more; let go of its handlers.
+    handlers.add(
+      win.on('exit').subscribe(() => {
+        this.spinner.hide();
+        handlers.unsubscribe();
+      }),
+    );
   }
 }

@@ -1,5 +1,9 @@
 import { NgModule } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonSpinner } from '@ionic/angular';
+// Deep imports keep the initial bundle free of the kit's other components.
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { LoadingComponent } from './loading/loading.component';
 import { MainMenu } from './main-menu/main-menu.component';

@@ -105,10 +105,17 @@ describe('HttpService and the interceptor', () => {
 
 describe('HttpService.getBaseUrl', () => {
   it.each([
-    ['', window.location.href],
-    ['/auth', window.location.href.replace('/auth', '')],
-  ])('with router path "%s" cuts the path out of the page address', (path, expected) => {
+    ['', 'http://app.test/', 'http://app.test/'],
+    ['/auth', 'http://app.test/auth', 'http://app.test'],
+    ['/auth', 'http://auth.example.org/auth', 'http://auth.example.org'],
+    ['/auth?x=1', 'http://app.test/field/auth?x=1', 'http://app.test/field'],
+  ])('with router path "%s", %s gives %s', (path, href, expected) => {
     TestBed.configureTestingModule({ providers: [provideTestHttp(undefined, path)] });
-    expect(TestBed.inject(HttpService).getBaseUrl()).toBe(expected);
+    expect(TestBed.inject(HttpService).getBaseUrl(href)).toBe(expected);
+  });
+
+  it('reads the page address by default', () => {
+    TestBed.configureTestingModule({ providers: [provideTestHttp(undefined, '')] });
+    expect(TestBed.inject(HttpService).getBaseUrl()).toBe(window.location.href);
   });
 });

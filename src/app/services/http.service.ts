@@ -50,10 +50,14 @@ export class HttpService {
     return this.http.post<T>(this.serverUrl + path, body, headers ? { headers } : {});
   }
 
-  /** The page's own address with the router's current path cut out. */
-  getBaseUrl(): string {
-    const href = window.location.href;
+  /**
+   * The page's own address with the router's current path cut out. The last
+   * occurrence is cut, so a host or base path that happens to contain the same
+   * text (http://auth.example.org/auth) keeps it.
+   */
+  getBaseUrl(href: string = window.location.href): string {
     const path = this.location.path();
-    return path ? href.replace(path, '') : href;
+    const at = path ? href.lastIndexOf(path) : -1;
+    return at >= 0 ? href.slice(0, at) + href.slice(at + path.length) : href;
   }
 }

@@ -1,11 +1,10 @@
 import { Injectable } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+// Deep imports keep the initial bundle free of the kit's other components.
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 type ToastOptions = Parameters<ToastController['create']>[0];
 type AlertOptions = Parameters<AlertController['create']>[0];

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+// Deep imports keep the initial bundle free of the kit's other components.
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { UserData } from '../../services/user-data';
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+// Deep imports keep the initial bundle free of the kit's other components.
+import { Platform } from '@ionic/angular/platform';
 
 /** The platform object: a ready signal and whether the app runs as a device app. */
 @Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorDevicePlatform) })

@@ -191,7 +191,23 @@ export async function storeScale(opts: { sizes: number[]; repeats: number }) {
   }
   await s.store.remove(RESPONSES_KEY);
   await s.store.remove(PAUSED_KEY);
-  return results;
+  return { ...results, overhead: await fixedCosts(s, opts.repeats) };
+}
+
+/** What one queued step and one small store read cost alone: the part that no map size explains. */
+async function fixedCosts(s: ReturnType<typeof services>, repeats: number) {
+  const lock: number[] = [];
+  const read: number[] = [];
+  const batch = 20;
+  for (let r = 0; r < repeats; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) await s.mutex.run('bench-lock', async () => undefined);
+    lock.push((performance.now() - t0) / batch);
+    const t1 = performance.now();
+    for (let i = 0; i < batch; i++) await s.store.get('bench-missing');
+    read.push((performance.now() - t1) / batch);
+  }
+  return { lock, read };
 }
 
 /**

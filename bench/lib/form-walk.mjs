@@ -45,9 +45,9 @@ const DRIVER = `(() => {
   };
 })();`;
 
-const NEXT = [['form-next', 'next'], 'Next'];
-const BACK = [['form-back', 'back'], 'Back'];
-const START = [['form-start', 'start-survey', 'start'], 'Start'];
+const NEXT = [['footer-next'], 'Next'];
+const BACK = [['footer-back'], 'Back'];
+const START = [['form-start'], 'Start'];
 
 async function seed(page, appUrl, demoUrl, survey) {
   const res = await fetch(`${demoUrl}/admin/remotecontrol`, {

@@ -23,11 +23,14 @@ export function report(measures, { smoke }) {
   const ratioCell = (c) => `${c.ratio.toFixed(2)} [${c.pairedQ1.toFixed(2)}-${c.pairedQ3.toFixed(2)}]`;
 
   const store = measures.store;
-  if (Array.isArray(store)) {
-    for (const r of store) {
+  if (store?.rows) {
+    for (const r of store.rows) {
       rows.push(['store scale', `${r.op} @${r.size}`, spread(r.measure), spread(r.floor), ratioCell(r), `<= ${TARGETS.store}`,
         check('store', `${r.op} @${r.size}`, r.ratio, TARGETS.store)]);
     }
+  }
+  if (store?.lockMs) {
+    rows.push(['store scale', 'fixed costs: one KeyedMutex step / one small read', spread(store.lockMs), spread(store.smallReadMs), '-', 'reported', '-']);
   }
   const tree = measures.tree;
   if (Array.isArray(tree)) {
@@ -74,7 +77,7 @@ export function report(measures, { smoke }) {
     if (m?.error) rows.push([name, 'BROKE', m.error.split('\n')[0].slice(0, 100), '-', '-', '-', 'failed']);
   }
 
-  const head = ['measure', 'case', 'app: median [IQR] (min-max)', 'floor', 'ratio [paired IQR]', 'target', 'result'];
+  const head = ['measure', 'case', 'app: median [IQR] (min-max)', 'floor', 'ratio [IQR]', 'target', 'result'];
   const all = [head, ...rows];
   const widths = head.map((_, i) => Math.max(...all.map((r) => String(r[i]).length)));
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');

@@ -21,8 +21,9 @@ export function summary(values) {
 }
 
 /**
- * Measure against floor. `ratio` is the ratio of medians; the quartiles of the paired
- * per-round ratios show how steady it was (rounds ran measure and floor back to back).
+ * Measure against floor. Rounds ran measure and floor back to back, so the per-round
+ * ratios cancel the machine's drift: `ratio` is their median, with their quartiles;
+ * `ratioOfMedians` is kept beside it.
  */
 export function compare(measure, floor) {
   const paired = [];
@@ -34,7 +35,8 @@ export function compare(measure, floor) {
   return {
     measure: m,
     floor: f,
-    ratio: f.median > 0 ? m.median / f.median : NaN,
+    ratio: quantile(paired, 0.5),
+    ratioOfMedians: f.median > 0 ? m.median / f.median : NaN,
     pairedQ1: quantile(paired, 0.25),
     pairedQ3: quantile(paired, 0.75),
   };

@@ -21,11 +21,13 @@ test('summary leaves the caller’s array unsorted', () => {
   assert.deepEqual(values, [9, 1, 5]);
 });
 
-test('compare gives the ratio of medians and the spread of paired ratios', () => {
+test('compare pairs rounds: median and quartiles of the per-round ratios', () => {
   const r = compare([12, 22, 30], [10, 20, 10]);
-  assert.equal(r.ratio, 22 / 10);
+  assert.ok(Math.abs(r.ratio - 1.2) < 1e-9, String(r.ratio));
+  assert.equal(r.ratioOfMedians, 22 / 10);
   // paired ratios 1.2, 1.1, 3
   assert.ok(Math.abs(r.pairedQ1 - 1.15) < 1e-9, String(r.pairedQ1));
   assert.ok(Math.abs(r.pairedQ3 - 2.1) < 1e-9, String(r.pairedQ3));
-  assert.ok(Number.isNaN(compare([1], [0]).ratio), 'a zero floor gives no ratio');
+  const zero = compare([1], [0]);
+  assert.ok(Number.isNaN(zero.ratio) && Number.isNaN(zero.ratioOfMedians), 'a zero floor gives no ratio');
 });

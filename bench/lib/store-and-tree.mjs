@@ -25,7 +25,7 @@ export async function storeScale(browser, harnessUrl, { sizes, repeats }) {
         rows.push({ op, size: n, ...compare(s.measure, s.floor) });
       }
     }
-    return rows;
+    return { rows, lockMs: summary(raw.overhead.lock), smallReadMs: summary(raw.overhead.read) };
   } finally {
     await context.close();
   }

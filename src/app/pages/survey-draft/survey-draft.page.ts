@@ -107,7 +107,8 @@ export class SurveyDraftPage implements OnInit, OnDestroy {
   onShowSearch(): void {
     this.showSearch = true;
     this.cdr.detectChanges();
-    void this.searchbar?.setFocus();
+    // The new search bar takes the focus only once it has rendered its input.
+    setTimeout(() => void this.searchbar?.setFocus().catch(() => undefined), 150);
   }
 
   onListMode(): void {

@@ -12,7 +12,9 @@ import { FieldErrors, fieldErrorsOf422 } from '../field-errors';
   standalone: false,
 })
 export class PasswordResetComponent {
-  readonly emailPattern = EMAIL_PATTERN;
+  get emailPattern(): string {
+    return EMAIL_PATTERN;
+  }
 
   data: { email?: string; returnUrl?: string } = {};
   errors: FieldErrors = {};

@@ -27,9 +27,16 @@ export interface SignUpRecord {
   standalone: false,
 })
 export class SignUpComponent {
-  readonly emailPattern = EMAIL_PATTERN;
-  readonly usernameMinLength = USERNAME_MIN_LENGTH;
-  readonly passwordMinLength = PASSWORD_MIN_LENGTH;
+  // Getters: read when the template needs them, not when the class is first evaluated.
+  get emailPattern(): string {
+    return EMAIL_PATTERN;
+  }
+  get usernameMinLength(): number {
+    return USERNAME_MIN_LENGTH;
+  }
+  get passwordMinLength(): number {
+    return PASSWORD_MIN_LENGTH;
+  }
 
   singup: SignUpRecord = {};
   errors: FieldErrors = {};

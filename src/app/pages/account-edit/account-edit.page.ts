@@ -12,7 +12,7 @@ import { AuthService } from '../../services/auth.service';
 import { isRecord } from '../../services/rpc';
 import { UserData } from '../../services/user-data';
 import { UserRecord } from '../../services/user-record';
-import { FieldErrors, fieldErrorsOf422, toFieldErrors } from './field-errors';
+import { FieldErrors, fieldErrorsOf422, toFieldErrors } from '../../services/field-errors';
 
 /** The stored user with the edited fields and the confirming current password. */
 export interface AccountEditRecord extends UserRecord {

@@ -3,7 +3,7 @@ import { NgForm } from '@angular/forms';
 
 import { EMAIL_PATTERN } from '../../../services/account-checks';
 import { AuthService } from '../../../services/auth.service';
-import { FieldErrors, fieldErrorsOf422 } from '../field-errors';
+import { FieldErrors, fieldErrorsOf422 } from '../../../services/field-errors';
 
 /** Asks the server to e-mail a link for setting a new password. */
 @Component({

@@ -127,9 +127,9 @@ describe('SignUpComponent', () => {
       ['no errors at all', { id: 3 }, { username: '', email: '' }],
       ['an empty reply', null, { username: '', email: '' }],
       [
-        'errors of an unknown shape',
+        'errors of an odd shape (a single text is one message, non-texts are dropped)',
         { errors: { username: 'taken', email: [1] } },
-        { username: '', email: '' },
+        { username: 'taken', email: '' },
       ],
       ['errors as a list', { errors: ['taken'] }, { username: '', email: '' }],
     ])('a reply with %s replaces the messages and signs nobody in', async (_case, reply, shown) => {
@@ -172,7 +172,7 @@ describe('SignUpComponent', () => {
     it.each([
       ['a 422 without message', 422, { name: 'Unprocessable entity' }],
       ['a 422 whose message is no JSON', 422, { message: 'not { json' }],
-      ['a 422 whose message is no map of lists', 422, { message: '{"username":"taken"}' }],
+      ['a 422 whose message is JSON but no map', 422, { message: '"taken"' }],
       ['a 422 whose message is a JSON list', 422, { message: '["taken"]' }],
       ['a 500', 500, { message: '{"username":["taken"]}' }],
       ['a lost connection', 0, null],

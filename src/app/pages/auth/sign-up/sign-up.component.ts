@@ -11,7 +11,7 @@ import { AuthService } from '../../../services/auth.service';
 import { isRecord } from '../../../services/rpc';
 import { UserData } from '../../../services/user-data';
 import { UserRecord } from '../../../services/user-record';
-import { FieldErrors, fieldErrorsOf, fieldErrorsOf422 } from '../field-errors';
+import { FieldErrors, fieldErrorsOf422, toFieldErrors } from '../../../services/field-errors';
 
 export interface SignUpRecord {
   username?: string;
@@ -60,7 +60,7 @@ export class SignUpComponent {
           this.userData.signup(reply as UserRecord, reply['authKey']);
           return;
         }
-        this.errors = fieldErrorsOf(isRecord(reply) ? reply['errors'] : undefined) ?? {};
+        this.errors = toFieldErrors(isRecord(reply) ? reply['errors'] : undefined);
       },
       error: (failure: unknown) => {
         this.loading = false;

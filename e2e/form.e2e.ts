@@ -139,3 +139,23 @@ test.describe('form page', () => {
     expect(problems.errors).toEqual([]);
   });
 });
+
+test.describe('saving with a position', () => {
+  test.use({ geolocation: { latitude: -6.8, longitude: 39.28 }, permissions: ['geolocation'] });
+
+  test('a double press of Save stores one response, with the position', async ({ page, demo, problems }) => {
+    await startFilling(page, demo);
+    await input(page, NAME).fill('Kisima E');
+    await page.locator('[data-test=footer-next]').click();
+    await page.locator('[data-test=footer-next]').click();
+    await page.locator('[data-test=end-complete]').click();
+    await page.locator('[data-test=end-save]').dblclick();
+    await expect(toast(page, 'Saved successfully')).toBeVisible();
+    await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
+    await page.waitForTimeout(300);
+    const stored = await readStorage(page, 'surveydata');
+    expect(stored['105']).toHaveLength(1);
+    expect(stored['105'][0]).toMatchObject({ [NAME]: 'Kisima E', [TAPS]: null, latitude: -6.8, longitude: 39.28 });
+    expect(problems.errors).toEqual([]);
+  });
+});

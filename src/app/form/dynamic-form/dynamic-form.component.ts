@@ -257,7 +257,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   async _saveResponse(coords: Coordinates): Promise<void> {
     this.data.location = coords;
     try {
-      await this.surveys.saveResponse(this.form!.sid, this.data);
+      await this.surveys.saveResponse(this.surveyId(), this.data);
     } catch (err) {
       console.error('response could not be stored', err);
       return;
@@ -331,7 +331,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       this.data.date = { display: now.toLocaleString(), millisecond: now.getTime() };
       this.keepPageAnswers();
       try {
-        await this.formDb.savePaused(this.data, this.form!.sid);
+        await this.formDb.savePaused(this.data, this.surveyId());
       } catch (err) {
         console.error('draft could not be stored', err);
         return;
@@ -407,6 +407,11 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   }
 
   // --- helpers ---
+
+  /** Responses and drafts are stored under the form's survey id. */
+  private surveyId(): string | number {
+    return this.form?.sid ?? this.formKey;
+  }
 
   private onGroupPage(): boolean {
     return !this.busy && this.state >= 1 && !!this.page;

@@ -24,7 +24,18 @@ async function openDrafts(page: Page, demo: Parameters<typeof seedLogin>[1]): Pr
     surveys: [{ sid: 105, surveyls_title: 'Water Point Visit' }],
     surveyGroups: { '105': [{ sid: 105, gid: 1051, group_name: 'Location', group_order: 1 }] },
     surveyQuestions: {
-      '105': [{ sid: 105, gid: 1051, qid: 10501, parent_qid: 0, type: 'S', title: 'WPNAME', question: 'Name', mandatory: 'Y' }],
+      '105': [
+        {
+          sid: 105,
+          gid: 1051,
+          qid: 10501,
+          parent_qid: 0,
+          type: 'S',
+          title: 'WPNAME',
+          question: 'Name',
+          mandatory: 'Y',
+        },
+      ],
     },
     'paused-form-data': { '105': DRAFTS, '103': [draft(1767000000009, 'Other survey', 'x')] },
   });
@@ -38,12 +49,18 @@ const searchFor = async (page: Page, text: string) => {
 };
 
 test.describe('drafts page', () => {
-  test('lists each draft with its respondent and pause date under the survey title', async ({ page, demo, problems }) => {
+  test('lists each draft with its respondent and pause date under the survey title', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openDrafts(page, demo);
     await expect(page.locator('[data-test=drafts-title]')).toHaveText('Paused Surveys');
     await expect(page.locator('[data-test=drafts-survey-title]')).toHaveText('Water Point Visit');
     await expect(respondents(page)).toHaveText(['Ali', 'Alex', 'Khalid', 'Neema']);
-    await expect(page.locator('[data-test=draft-date]')).toHaveText(DRAFTS.map((d) => d.date.display));
+    await expect(page.locator('[data-test=draft-date]')).toHaveText(
+      DRAFTS.map((d) => d.date.display),
+    );
     await expect(page.locator('[data-test=drafts-no-results]')).toHaveCount(0);
     expect(problems.errors).toEqual([]);
   });
@@ -114,7 +131,11 @@ test.describe('drafts page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a tap on a row opens the draft for resuming; a tap on its box only ticks it', async ({ page, demo, problems }) => {
+  test('a tap on a row opens the draft for resuming; a tap on its box only ticks it', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openDrafts(page, demo);
     await page.locator('[data-test=drafts-delete-mode]').click();
     const row = page.locator('[data-test=draft-row]').filter({ hasText: 'Khalid' });

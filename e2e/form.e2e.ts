@@ -20,8 +20,28 @@ const CATALOGUE = {
   },
   surveyQuestions: {
     '105': [
-      { sid: 105, gid: 1051, qid: 10501, parent_qid: 0, question_order: 1, type: 'S', title: 'WPNAME', question: 'Water point name', mandatory: 'Y' },
-      { sid: 105, gid: 1052, qid: 10503, parent_qid: 0, question_order: 1, type: 'N', title: 'TAPS', question: 'Working taps', mandatory: 'N' },
+      {
+        sid: 105,
+        gid: 1051,
+        qid: 10501,
+        parent_qid: 0,
+        question_order: 1,
+        type: 'S',
+        title: 'WPNAME',
+        question: 'Water point name',
+        mandatory: 'Y',
+      },
+      {
+        sid: 105,
+        gid: 1052,
+        qid: 10503,
+        parent_qid: 0,
+        question_order: 1,
+        type: 'N',
+        title: 'TAPS',
+        question: 'Working taps',
+        mandatory: 'N',
+      },
     ],
   },
 };
@@ -85,7 +105,9 @@ test.describe('form page', () => {
     const before = await readStorage(page, 'activeFormData');
 
     await closeAlert(page, 'Reset');
-    await expect(page.locator('[data-test=confirm-note]')).toHaveText('Delete data and start afresh');
+    await expect(page.locator('[data-test=confirm-note]')).toHaveText(
+      'Delete data and start afresh',
+    );
     await expect(page.locator('[data-test=footer-next]')).toHaveCount(0);
     await page.locator('[data-test=confirm-cancel]').click();
     await expect(heading(page)).toHaveText('Condition');
@@ -99,11 +121,17 @@ test.describe('form page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('Discard ends the filling without a draft or a response; Add New starts afresh', async ({ page, demo, problems }) => {
+  test('Discard ends the filling without a draft or a response; Add New starts afresh', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await startFilling(page, demo);
     await input(page, NAME).fill('Kisima C');
     await closeAlert(page, 'Discard');
-    await expect(page.locator('[data-test=confirm-note]')).toContainText('Delete everyting about this response');
+    await expect(page.locator('[data-test=confirm-note]')).toContainText(
+      'Delete everyting about this response',
+    );
     await page.locator('[data-test=confirm-continue]').click();
     await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
     await expect(page.locator('[data-test=form-close]')).toHaveCount(0);
@@ -114,7 +142,11 @@ test.describe('form page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a position that cannot be read says so and stores nothing; the end page stays', async ({ page, demo, problems }) => {
+  test('a position that cannot be read says so and stores nothing; the end page stays', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await page.context().clearPermissions();
     await startFilling(page, demo);
     await input(page, NAME).fill('Kisima D');
@@ -123,16 +155,24 @@ test.describe('form page', () => {
     await page.locator('[data-test=end-complete]').click();
     await page.locator('[data-test=end-save]').click();
     await expect(toast(page, 'Finding coordinates...')).toBeVisible();
-    await expect(toast(page, 'Could not read the position, try again')).toBeVisible({ timeout: 15_000 });
+    await expect(toast(page, 'Could not read the position, try again')).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(page.locator('[data-test=end-page]')).toBeVisible();
     expect(await readStorage(page, 'surveydata')).toBeNull();
     expect(problems.errors).toEqual([]);
   });
 
-  test('a listed survey that was never downloaded cannot be started', async ({ page, demo, problems }) => {
+  test('a listed survey that was never downloaded cannot be started', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, CATALOGUE);
     await page.goto('/surveys/103');
-    await expect(page.locator('[data-test=not-available]')).toHaveText('Survey not available, please download it');
+    await expect(page.locator('[data-test=not-available]')).toHaveText(
+      'Survey not available, please download it',
+    );
     await expect(page.locator('[data-test=form-start]')).toHaveCount(0);
     await page.locator('[data-test=not-available-back]').click();
     await expect(page).toHaveURL(/\/surveys$/);
@@ -143,7 +183,11 @@ test.describe('form page', () => {
 test.describe('saving with a position', () => {
   test.use({ geolocation: { latitude: -6.8, longitude: 39.28 }, permissions: ['geolocation'] });
 
-  test('a double press of Save stores one response, with the position', async ({ page, demo, problems }) => {
+  test('a double press of Save stores one response, with the position', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await startFilling(page, demo);
     await input(page, NAME).fill('Kisima E');
     await page.locator('[data-test=footer-next]').click();
@@ -155,7 +199,12 @@ test.describe('saving with a position', () => {
     await page.waitForTimeout(300);
     const stored = await readStorage(page, 'surveydata');
     expect(stored['105']).toHaveLength(1);
-    expect(stored['105'][0]).toMatchObject({ [NAME]: 'Kisima E', [TAPS]: null, latitude: -6.8, longitude: 39.28 });
+    expect(stored['105'][0]).toMatchObject({
+      [NAME]: 'Kisima E',
+      [TAPS]: null,
+      latitude: -6.8,
+      longitude: 39.28,
+    });
     expect(problems.errors).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ const TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** Answer key of survey 101: group, question and an optional suffix. */
 const key = (gid: number, qid: number, suffix = '') => `101X${gid}X${qid}${suffix}`;
-const q = (page: Page, gid: number, qid: number) => page.locator(`[data-test="q-${key(gid, qid)}"]`);
+const q = (page: Page, gid: number, qid: number) =>
+  page.locator(`[data-test="q-${key(gid, qid)}"]`);
 const next = (page: Page) => page.locator('[data-test=footer-next]').click();
 const heading = (page: Page) => page.locator('[data-test=page-heading]');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -59,25 +60,45 @@ test('one survey from download to the server: two responses, one of them via a r
   await q(page, 1011, 10103).locator('[data-test=option-F]').click();
   await q(page, 1011, 10104).locator('[data-test=date-input]').click();
   await page
-    .locator('ion-popover [data-test="date-picker"] .calendar-day:not([disabled])', { hasText: /^15$/ })
+    .locator('ion-popover [data-test="date-picker"] .calendar-day:not([disabled])', {
+      hasText: /^15$/,
+    })
     .first()
     .click();
-  await expect(q(page, 1011, 10104).locator('[data-test=date-input] input')).toHaveValue(/^15-[A-Z][a-z]{2}-\d{4}$/);
+  await expect(q(page, 1011, 10104).locator('[data-test=date-input] input')).toHaveValue(
+    /^15-[A-Z][a-z]{2}-\d{4}$/,
+  );
   await q(page, 1011, 10105).locator('[data-test=option-Y]').click();
   await next(page);
 
   await expect(heading(page)).toHaveText('Housing');
   await q(page, 1012, 10106).locator('[data-test=option-other]').click();
-  await q(page, 1012, 10106).locator(`[data-test="box-${key(1012, 10106, 'other')}"] textarea`).fill('Mud bricks');
+  await q(page, 1012, 10106)
+    .locator(`[data-test="box-${key(1012, 10106, 'other')}"] textarea`)
+    .fill('Mud bricks');
   await q(page, 1012, 10107).locator('[data-test=option-W3]').click();
-  await q(page, 1012, 10107).locator(`[data-test="box-${key(1012, 10107, 'comment')}"] textarea`).fill('Far away');
+  await q(page, 1012, 10107)
+    .locator(`[data-test="box-${key(1012, 10107, 'comment')}"] textarea`)
+    .fill('Far away');
   await q(page, 1012, 10108).locator('ion-select').click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Charcoal' }).first().click();
+  await page
+    .locator('ion-popover ion-radio, ion-popover ion-item')
+    .filter({ hasText: 'Charcoal' })
+    .first()
+    .click();
   await expect(q(page, 1012, 10108).locator('ion-select')).toContainText('Charcoal');
-  await q(page, 1012, 10109).locator(`[data-test="tick-${key(1012, 10109, 'SQ001')}"]`).click();
-  await q(page, 1012, 10109).locator(`[data-test="tick-${key(1012, 10109, 'SQ003')}"]`).click();
-  await q(page, 1012, 10113).locator(`[data-test="tick-${key(1012, 10113, 'SQ001')}"]`).click();
-  await q(page, 1012, 10113).locator(`[data-test="box-${key(1012, 10113, 'SQ001comment')}"] textarea`).fill('Maize');
+  await q(page, 1012, 10109)
+    .locator(`[data-test="tick-${key(1012, 10109, 'SQ001')}"]`)
+    .click();
+  await q(page, 1012, 10109)
+    .locator(`[data-test="tick-${key(1012, 10109, 'SQ003')}"]`)
+    .click();
+  await q(page, 1012, 10113)
+    .locator(`[data-test="tick-${key(1012, 10113, 'SQ001')}"]`)
+    .click();
+  await q(page, 1012, 10113)
+    .locator(`[data-test="box-${key(1012, 10113, 'SQ001comment')}"] textarea`)
+    .fill('Maize');
   await next(page);
 
   await expect(heading(page)).toHaveText('Health');
@@ -95,7 +116,9 @@ test('one survey from download to the server: two responses, one of them via a r
   await expect(page.locator('[data-test=footer-next]')).toHaveCount(0);
   await expect(page.locator('[data-test=form-close]')).toHaveCount(0);
   await page.locator('[data-test=end-complete]').click();
-  await expect(page.locator('[data-test=end-note]')).toHaveText('You will not be able to edit this in future');
+  await expect(page.locator('[data-test=end-note]')).toHaveText(
+    'You will not be able to edit this in future',
+  );
   await page.locator('[data-test=end-save]').click();
   await expect(toast(page, 'Finding coordinates...')).toBeVisible();
   await expect(toast(page, 'Saved successfully')).toBeVisible();
@@ -183,7 +206,11 @@ test('one survey from download to the server: two responses, one of them via a r
   });
   for (const response of stored) {
     expect(response.token).toMatch(TOKEN);
-    expect(response).toMatchObject({ created_by: 1, latitude: POSITION.latitude, longitude: POSITION.longitude });
+    expect(response).toMatchObject({
+      created_by: 1,
+      latitude: POSITION.latitude,
+      longitude: POSITION.longitude,
+    });
     expect(response.submitdate).toMatch(DATE_TEXT);
     expect(response.startdate).toMatch(DATE_TEXT);
     expect(Object.values(response)).not.toContain(true);

@@ -16,7 +16,13 @@ export function provideFakeResponseSaver(fake = new FakeResponseSaver()) {
   return { provide: SurveyService, useValue: fake };
 }
 
-const question = (gid: number, qid: number, type: string, mandatory = 'N', extra: Partial<QuestionRecord> = {}): QuestionRecord => ({
+const question = (
+  gid: number,
+  qid: number,
+  type: string,
+  mandatory = 'N',
+  extra: Partial<QuestionRecord> = {},
+): QuestionRecord => ({
   sid: 7,
   gid,
   qid,

@@ -2,7 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { FakeOverlayService, provideEnglish, provideFakeOverlayService } from '../../../testing/account-fakes';
+import {
+  FakeOverlayService,
+  provideEnglish,
+  provideFakeOverlayService,
+} from '../../../testing/account-fakes';
 import {
   FakeResponseSaver,
   K,
@@ -69,7 +73,10 @@ describe('DynamicFormComponent', () => {
     formService = TestBed.inject(FormService);
   }
 
-  async function open(pausedData: FormRecord | null = null, form: SurveyForm = threePageSurvey()): Promise<void> {
+  async function open(
+    pausedData: FormRecord | null = null,
+    form: SurveyForm = threePageSurvey(),
+  ): Promise<void> {
     fixture = TestBed.createComponent(DynamicFormComponent);
     engine = fixture.componentInstance;
     completed = [];
@@ -90,7 +97,8 @@ describe('DynamicFormComponent', () => {
   const answer = (values: Record<string, unknown>) => engine.formGroup.patchValue(values);
   const active = () => store.data.get('activeFormData') as FormRecord | undefined;
   const state = () => formService.currentPage;
-  const heading = () => fixture.nativeElement.querySelector('[data-test=page-heading]')?.textContent.trim();
+  const heading = () =>
+    fixture.nativeElement.querySelector('[data-test=page-heading]')?.textContent.trim();
   const shown = (test: string) => {
     const el = fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
     return !!el && !el.closest('[hidden]');
@@ -117,7 +125,11 @@ describe('DynamicFormComponent', () => {
       await open();
       expect(state()).toBe(1);
       expect(heading()).toBe('One');
-      expect(engine.data).toEqual({ sfid: 7, data: {}, startdate: expect.stringMatching(DATE_TEXT) });
+      expect(engine.data).toEqual({
+        sfid: 7,
+        data: {},
+        startdate: expect.stringMatching(DATE_TEXT),
+      });
       expect(formService.currentPageCount).toBe(3);
       expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: null, [K.size]: null });
       expect(events.listenerCount('form:action')).toBe(1);
@@ -177,12 +189,22 @@ describe('DynamicFormComponent', () => {
 
       // The resumed draft keeps its record, draft fields included, in the form in progress.
       await act('next');
-      expect(active()).toMatchObject({ startdate: '2021-05-06 07:08:09', respondent: 'Ali', key: 1700000000000 });
+      expect(active()).toMatchObject({
+        startdate: '2021-05-06 07:08:09',
+        respondent: 'Ali',
+        key: 1700000000000,
+      });
     });
 
     it('a draft of another survey is ignored in favour of the stored form in progress', async () => {
       setUp({ activeFormData: { sfid: 7, data: { '11': { [K.name]: 'Kept' } }, startdate: 's' } });
-      await open({ sfid: 8, data: { '12': { [K.town]: 'X' } }, startdate: 'd', currentPage: 2, respondent: 'R' });
+      await open({
+        sfid: 8,
+        data: { '12': { [K.town]: 'X' } },
+        startdate: 'd',
+        currentPage: 2,
+        respondent: 'R',
+      });
       expect(state()).toBe(1);
       expect(engine.respondentName).toBe('');
       expect(engine.formGroup.getRawValue()[K.name]).toBe('Kept');
@@ -197,7 +219,13 @@ describe('DynamicFormComponent', () => {
       [2.7, 2],
     ])('a draft page of %s opens page %s', async (currentPage, expected) => {
       setUp();
-      await open({ sfid: 7, data: {}, startdate: 's', currentPage: currentPage as number, respondent: 'R' });
+      await open({
+        sfid: 7,
+        data: {},
+        startdate: 's',
+        currentPage: currentPage as number,
+        respondent: 'R',
+      });
       expect(state()).toBe(expected);
       expect(engine.currentPage).toBe(expected);
     });
@@ -325,23 +353,26 @@ describe('DynamicFormComponent', () => {
       ['pause', -2, 'pause-page', 'pause-back'],
       ['reset', -3, 'reset-page', 'confirm-cancel'],
       ['discard', -4, 'discard-page', 'confirm-cancel'],
-    ])('%s shows its screen; its way back returns to the page as typed', async (action, code, screen, back) => {
-      const pageChanges = vi.fn();
-      engine.onPageChange.subscribe(pageChanges);
-      const formBefore = engine.formGroup;
-      const storedBefore = structuredClone(active());
-      await act(action);
-      expect(state()).toBe(code);
-      expect(shown(screen)).toBe(true);
-      expect(shown('group-page')).toBe(false);
-      (fixture.nativeElement.querySelector(`[data-test=${back}]`) as HTMLElement).click();
-      await settle();
-      expect(state()).toBe(2);
-      expect(engine.formGroup).toBe(formBefore);
-      expect(engine.formGroup.getRawValue()[K.town]).toBe('typed, not saved');
-      expect(active()).toEqual(storedBefore);
-      expect(pageChanges).toHaveBeenCalledTimes(2);
-    });
+    ])(
+      '%s shows its screen; its way back returns to the page as typed',
+      async (action, code, screen, back) => {
+        const pageChanges = vi.fn();
+        engine.onPageChange.subscribe(pageChanges);
+        const formBefore = engine.formGroup;
+        const storedBefore = structuredClone(active());
+        await act(action);
+        expect(state()).toBe(code);
+        expect(shown(screen)).toBe(true);
+        expect(shown('group-page')).toBe(false);
+        (fixture.nativeElement.querySelector(`[data-test=${back}]`) as HTMLElement).click();
+        await settle();
+        expect(state()).toBe(2);
+        expect(engine.formGroup).toBe(formBefore);
+        expect(engine.formGroup.getRawValue()[K.town]).toBe('typed, not saved');
+        expect(active()).toEqual(storedBefore);
+        expect(pageChanges).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('reset Continue: a fresh record with a new start time, page 1 empty, onReset', async () => {
       const oldStart = engine.data.startdate;
@@ -388,7 +419,10 @@ describe('DynamicFormComponent', () => {
         sfid: 7,
         currentPage: 2,
         respondent: 'Ali',
-        data: { '11': { [K.name]: 'Amina', [K.size]: '4' }, '12': { [K.town]: 'typed, not saved', [K.yes]: null } },
+        data: {
+          '11': { [K.name]: 'Amina', [K.size]: '4' },
+          '12': { [K.town]: 'typed, not saved', [K.yes]: null },
+        },
       });
       expect(drafts[0].date!.millisecond).toBeGreaterThanOrEqual(before);
       expect(drafts[0].date!.display).toBe(new Date(drafts[0].date!.millisecond).toLocaleString());
@@ -439,7 +473,11 @@ describe('DynamicFormComponent', () => {
       expect(saver.saved[0].sid).toBe(7);
       expect(saver.saved[0].record).toMatchObject({
         location: { latitude: -6.8, longitude: 39.28 },
-        data: { '11': { [K.name]: 'Amina', [K.size]: '4' }, '12': { [K.town]: 'Moshi', [K.yes]: 'Y' }, '13': {} },
+        data: {
+          '11': { [K.name]: 'Amina', [K.size]: '4' },
+          '12': { [K.town]: 'Moshi', [K.yes]: 'Y' },
+          '13': {},
+        },
       });
       expect(state()).toBe(0);
       expect(completed).toHaveLength(1);
@@ -464,9 +502,24 @@ describe('DynamicFormComponent', () => {
     });
 
     it.each([
-      ['a browser position error', false, { code: 1, message: 'User denied Geolocation' }, 'Could not read the position, try again'],
-      ['a position without coordinates', false, 'no-coords', 'Could not read the position, try again'],
-      ['a device position error', true, { code: 3, message: 'Timeout expired' }, '{"code":3,"message":"Timeout expired"}'],
+      [
+        'a browser position error',
+        false,
+        { code: 1, message: 'User denied Geolocation' },
+        'Could not read the position, try again',
+      ],
+      [
+        'a position without coordinates',
+        false,
+        'no-coords',
+        'Could not read the position, try again',
+      ],
+      [
+        'a device position error',
+        true,
+        { code: 3, message: 'Timeout expired' },
+        '{"code":3,"message":"Timeout expired"}',
+      ],
     ])('%s: a toast, nothing stored, the end page stays', async (_what, device, error, toast) => {
       setUp({}, device);
       await open();
@@ -510,7 +563,10 @@ describe('DynamicFormComponent', () => {
       engine.onSaveResponse();
       await settle();
       expect(saver.saved).toHaveLength(1);
-      expect(notes.messages()).toEqual(['Please enable location to save response', 'Saved successfully']);
+      expect(notes.messages()).toEqual([
+        'Please enable location to save response',
+        'Saved successfully',
+      ]);
     });
 
     it('on a device whose diagnostics fail: nothing shown, nothing stored', async () => {
@@ -570,7 +626,11 @@ describe('DynamicFormComponent', () => {
       expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: 'Amina', [K.size]: null });
       answer({ [K.size]: '5' });
       await act('next');
-      expect(active()!.data['11']).toEqual({ [K.name]: 'Amina', [K.size]: '5', '7X11X999': 'old question' });
+      expect(active()!.data['11']).toEqual({
+        [K.name]: 'Amina',
+        [K.size]: '5',
+        '7X11X999': 'old question',
+      });
     });
 
     it('a page entry that is no map is ignored and then replaced', async () => {

@@ -293,7 +293,9 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       return coords;
     } catch (err) {
       this.notifications.notifyInfo(
-        onDevice ? JSON.stringify(describePositionError(err)) : 'Could not read the position, try again',
+        onDevice
+          ? JSON.stringify(describePositionError(err))
+          : 'Could not read the position, try again',
       );
       return null;
     }
@@ -391,7 +393,10 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   /** The page's answers over its stored entry, so answers of controls no longer on the page survive. */
   private keepPageAnswers(): void {
     if (!this.page) return;
-    this.data.data[String(this.page.gid)] = { ...(this.storedEntry() ?? {}), ...this.formGroup.getRawValue() };
+    this.data.data[String(this.page.gid)] = {
+      ...(this.storedEntry() ?? {}),
+      ...this.formGroup.getRawValue(),
+    };
   }
 
   private async autosave(): Promise<boolean> {

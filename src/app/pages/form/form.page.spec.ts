@@ -3,14 +3,23 @@ import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angul
 import { provideIonicAngular } from '@ionic/angular';
 import { of } from 'rxjs';
 
-import { FakeOverlayService, provideEnglish, provideFakeOverlayService } from '../../../testing/account-fakes';
+import {
+  FakeOverlayService,
+  provideEnglish,
+  provideFakeOverlayService,
+} from '../../../testing/account-fakes';
 import {
   FakeDevicePlatform,
   FakeLocationDiagnostics,
   FakeGeolocation,
   provideFakeLocation,
 } from '../../../testing/fake-location';
-import { FakeResponseSaver, K, provideFakeResponseSaver, threePageSurvey } from '../../../testing/form-engine-fakes';
+import {
+  FakeResponseSaver,
+  K,
+  provideFakeResponseSaver,
+  threePageSurvey,
+} from '../../../testing/form-engine-fakes';
 import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { DynamicFormComponent } from '../../form/dynamic-form/dynamic-form.component';
@@ -27,7 +36,10 @@ function catalogue(): Record<string, unknown> {
   const survey = threePageSurvey();
   const groups = survey.pages!.map(({ fields: _f, ...group }) => group);
   return {
-    surveys: [{ sid: 7, surveyls_title: 'Water Points' }, { sid: 8, surveyls_title: 'Listed only' }],
+    surveys: [
+      { sid: 7, surveyls_title: 'Water Points' },
+      { sid: 8, surveyls_title: 'Listed only' },
+    ],
     surveyGroups: { '7': groups, '9': [] },
     surveyQuestions: { '7': survey.questions, '9': survey.questions },
   };
@@ -55,7 +67,11 @@ describe('FormPage', () => {
   let router: Router;
   let formService: FormService;
 
-  async function open(params: Record<string, string>, extra: Record<string, unknown> = {}, device = false): Promise<void> {
+  async function open(
+    params: Record<string, string>,
+    extra: Record<string, unknown> = {},
+    device = false,
+  ): Promise<void> {
     store = new MemoryKeyValueStore({ ...catalogue(), ...extra });
     notes = new FakeNotificationService();
     overlay = new FakeOverlayService();
@@ -86,7 +102,8 @@ describe('FormPage', () => {
     fixture.detectChanges();
   }
 
-  const el = (test: string) => fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
+  const el = (test: string) =>
+    fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
   const has = (test: string) => el(test) !== null;
   const text = (test: string) => el(test)?.textContent!.trim();
   const click = async (test: string) => {
@@ -94,17 +111,27 @@ describe('FormPage', () => {
     await settle();
     fixture.detectChanges();
   };
-  const engine = () => fixture.debugElement.query((d) => d.componentInstance instanceof DynamicFormComponent)?.componentInstance as
-    | DynamicFormComponent
-    | undefined;
-  const chrome = () => ({ close: has('form-close'), back: has('footer-back'), next: has('footer-next') });
-  const drafts = () => (store.data.get('paused-form-data') as Record<string, FormRecord[]> | undefined)?.['7'] ?? [];
+  const engine = () =>
+    fixture.debugElement.query((d) => d.componentInstance instanceof DynamicFormComponent)
+      ?.componentInstance as DynamicFormComponent | undefined;
+  const chrome = () => ({
+    close: has('form-close'),
+    back: has('footer-back'),
+    next: has('footer-next'),
+  });
+  const drafts = () =>
+    (store.data.get('paused-form-data') as Record<string, FormRecord[]> | undefined)?.['7'] ?? [];
 
   it('opens on the start screen: no form yet, Start and Cancel, no close button or footer', async () => {
     await open({ sid: '7' });
     expect([formService.currentPage, formService.currentPageCount]).toEqual([0, 0]);
     expect(text('survey-title')).toBe('Water Points');
-    expect([has('form-start'), has('form-resume'), has('resume-block'), has('form-cancel')]).toEqual([true, false, false, true]);
+    expect([
+      has('form-start'),
+      has('form-resume'),
+      has('resume-block'),
+      has('form-cancel'),
+    ]).toEqual([true, false, false, true]);
     expect(chrome()).toEqual({ close: false, back: false, next: false });
     expect(engine()).toBeUndefined();
   });
@@ -113,14 +140,17 @@ describe('FormPage', () => {
     ['never downloaded', '8'],
     ['not in the stored list', '99'],
     ['questions but no groups', '9'],
-  ])('a survey %s shows the not-available screen whose Back leads to the list', async (_what, sid) => {
-    await open({ sid });
-    expect(text('not-available')).toBe('Survey not available, please download it');
-    expect(has('form-start')).toBe(false);
-    const go = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    await click('not-available-back');
-    expect(go).toHaveBeenCalledWith('/surveys');
-  });
+  ])(
+    'a survey %s shows the not-available screen whose Back leads to the list',
+    async (_what, sid) => {
+      await open({ sid });
+      expect(text('not-available')).toBe('Survey not available, please download it');
+      expect(has('form-start')).toBe(false);
+      const go = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+      await click('not-available-back');
+      expect(go).toHaveBeenCalledWith('/surveys');
+    },
+  );
 
   it('header and footer follow the engine: page 1, page 2, end page', async () => {
     await open({ sid: '7' });

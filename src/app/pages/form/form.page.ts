@@ -12,7 +12,13 @@ import { OverlayService } from '../../services/overlay.service';
 import { FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { sameSurveyId, SurveyDBService } from '../../survey/survey-db.service';
-import { FormRecord, GroupRecord, QuestionRecord, SurveyEntry, SurveyForm } from '../../survey/survey-types';
+import {
+  FormRecord,
+  GroupRecord,
+  QuestionRecord,
+  SurveyEntry,
+  SurveyForm,
+} from '../../survey/survey-types';
 
 /** Each stored group with its top-level questions as `fields`; none when no groups are stored. */
 export function attachQuestionsToGroups(
@@ -21,7 +27,10 @@ export function attachQuestionsToGroups(
 ): GroupRecord[] | undefined {
   if (!Array.isArray(groups)) return undefined;
   const tree = Array.isArray(questions) ? questions : [];
-  return groups.map((group) => ({ ...group, fields: tree.filter((q) => sameSurveyId(q?.gid, group.gid)) }));
+  return groups.map((group) => ({
+    ...group,
+    fields: tree.filter((q) => sameSurveyId(q?.gid, group.gid)),
+  }));
 }
 
 /** The screen on which a downloaded survey is filled in, new or resumed from a draft. */
@@ -197,7 +206,9 @@ export class FormPage implements OnInit, OnDestroy {
     this.cdr.detectChanges();
     if (this.draftkey) {
       const sid = this.form?.sid ?? this.survey?.sid ?? '';
-      this.formDb.removePaused(sid, this.draftkey).catch((err) => console.error('draft not removed', err));
+      this.formDb
+        .removePaused(sid, this.draftkey)
+        .catch((err) => console.error('draft not removed', err));
     }
     this.draftkey = null;
     this.pausedData = null;

@@ -54,12 +54,21 @@ describe('SurveyDraftPage', () => {
   }
 
   const respondents = () =>
-    [...fixture.nativeElement.querySelectorAll('[data-test=draft-respondent]')].map((e: Element) => e.textContent!.trim());
-  const stored = () => ((store.data.get('paused-form-data') as Record<string, FormRecord[]>)['7'] ?? []).map((d) => d.respondent);
-  const text = (test: string) => fixture.nativeElement.querySelector(`[data-test=${test}]`)?.textContent.trim();
+    [...fixture.nativeElement.querySelectorAll('[data-test=draft-respondent]')].map((e: Element) =>
+      e.textContent!.trim(),
+    );
+  const stored = () =>
+    ((store.data.get('paused-form-data') as Record<string, FormRecord[]>)['7'] ?? []).map(
+      (d) => d.respondent,
+    );
+  const text = (test: string) =>
+    fixture.nativeElement.querySelector(`[data-test=${test}]`)?.textContent.trim();
 
   it('lists the drafts with respondent and pause date, and the survey title', async () => {
-    await open({ 'paused-form-data': { '7': DRAFTS }, surveys: [{ sid: '7', surveyls_title: 'Water' }] });
+    await open({
+      'paused-form-data': { '7': DRAFTS },
+      surveys: [{ sid: '7', surveyls_title: 'Water' }],
+    });
     expect(respondents()).toEqual(['Ali', 'Alex', 'Khalid', 'Neema']);
     expect(text('draft-date')).toBe('paused Ali');
     expect(text('drafts-survey-title')).toBe('Water');
@@ -109,7 +118,8 @@ describe('SurveyDraftPage', () => {
     await open({ 'paused-form-data': { '7': DRAFTS, '8': [draft(1, 'Other survey')] } });
     page.onDeleteMode();
     fixture.detectChanges();
-    const button = () => fixture.nativeElement.querySelector('[data-test=drafts-delete]') as HTMLIonButtonElement;
+    const button = () =>
+      fixture.nativeElement.querySelector('[data-test=drafts-delete]') as HTMLIonButtonElement;
     expect(button().disabled).toBe(true);
     page.mark(DRAFTS[3], true);
     fixture.detectChanges();

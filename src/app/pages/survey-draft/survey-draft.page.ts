@@ -124,7 +124,11 @@ export class SurveyDraftPage implements OnInit, OnDestroy {
   search(): void {
     const keyword = (this.keyword ?? '').toLowerCase();
     this.responses = keyword
-      ? this._responses.filter((draft) => String(draft.respondent ?? '').toLowerCase().includes(keyword))
+      ? this._responses.filter((draft) =>
+          String(draft.respondent ?? '')
+            .toLowerCase()
+            .includes(keyword),
+        )
       : this._responses;
   }
 

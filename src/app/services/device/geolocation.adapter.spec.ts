@@ -20,9 +20,21 @@ class PluginError extends Error {
 
 describe('describePositionError', () => {
   it.each([
-    ['fields on the prototype, as a browser gives them', new PrototypeFields(), '{"code":1,"message":"User denied Geolocation"}'],
-    ['an Error with a code', new PluginError('location unavailable', 'OS-PLUG-GLOC-0002'), '{"code":"OS-PLUG-GLOC-0002","message":"location unavailable"}'],
-    ['a plain record', { code: 3, message: 'Timeout expired', extra: true }, '{"code":3,"message":"Timeout expired","extra":true}'],
+    [
+      'fields on the prototype, as a browser gives them',
+      new PrototypeFields(),
+      '{"code":1,"message":"User denied Geolocation"}',
+    ],
+    [
+      'an Error with a code',
+      new PluginError('location unavailable', 'OS-PLUG-GLOC-0002'),
+      '{"code":"OS-PLUG-GLOC-0002","message":"location unavailable"}',
+    ],
+    [
+      'a plain record',
+      { code: 3, message: 'Timeout expired', extra: true },
+      '{"code":3,"message":"Timeout expired","extra":true}',
+    ],
     ['a text', 'denied', '{"message":"denied"}'],
     ['nothing', undefined, '{"message":"unknown error"}'],
   ])('writes %s as useful JSON text', (_what, err, json) => {

@@ -6,7 +6,9 @@ import { Diagnostic } from '@awesome-cordova-plugins/diagnostic';
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform() ? new CordovaLocationDiagnostics() : new BrowserLocationDiagnostics(),
+    Capacitor.isNativePlatform()
+      ? new CordovaLocationDiagnostics()
+      : new BrowserLocationDiagnostics(),
 })
 export abstract class LocationDiagnosticsAdapter {
   /** The status value that means location use is granted. */

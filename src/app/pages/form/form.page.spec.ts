@@ -23,6 +23,7 @@ import {
 import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { DynamicFormComponent } from '../../form/dynamic-form/dynamic-form.component';
+import { FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { FormRecord } from '../../survey/survey-types';
 import { attachQuestionsToGroups, FormPage } from './form.page';
@@ -71,6 +72,7 @@ describe('FormPage', () => {
     params: Record<string, string>,
     extra: Record<string, unknown> = {},
     device = false,
+    beforeCreate: () => void = () => undefined,
   ): Promise<void> {
     store = new MemoryKeyValueStore({ ...catalogue(), ...extra });
     notes = new FakeNotificationService();
@@ -95,6 +97,7 @@ describe('FormPage', () => {
     router = TestBed.inject(Router);
     formService = TestBed.inject(FormService);
     formService.currentPage = 5;
+    beforeCreate();
     fixture = TestBed.createComponent(FormPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -211,6 +214,26 @@ describe('FormPage', () => {
     await click('form-resume');
     expect(formService.currentPage).toBe(2);
     expect(engine()!.formGroup.getRawValue()).toEqual({ [K.town]: 'Tanga', [K.yes]: 'N' });
+  });
+
+  it('Resume pressed before the draft has been read waits for it', async () => {
+    const slowDraft = () =>
+      vi
+        .spyOn(TestBed.inject(FormDBService), 'getOnePaused')
+        .mockImplementation(
+          () => new Promise((r) => setTimeout(() => r(structuredClone(DRAFT)), 60)),
+        );
+    await open({ sid: '7', draftkey: String(DRAFT.key) }, {}, false, slowDraft);
+    expect(page.pausedData).toBeNull();
+    el('form-resume')!.click();
+    fixture.detectChanges();
+    expect(page.formStarted).toBe(false);
+    await new Promise((r) => setTimeout(r, 80));
+    await settle();
+    fixture.detectChanges();
+    expect(page.formStarted).toBe(true);
+    expect(formService.currentPage).toBe(2);
+    expect(engine()!.data.respondent).toBe('Ali');
   });
 
   it('a draft route whose draft is gone still offers Resume, which starts without it', async () => {

@@ -52,6 +52,8 @@ export class FormPage implements OnInit, OnDestroy {
   /** Set while Start waits for the location permission. */
   private starting = false;
   private params?: Subscription;
+  /** The read of the route's draft; Start waits for it. */
+  private draftRead: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -102,7 +104,7 @@ export class FormPage implements OnInit, OnDestroy {
     this.draftkey = params.get('draftkey');
     this.pausedData = null;
     void this.load(sid);
-    if (this.draftkey) void this.loadDraft(sid, this.draftkey);
+    this.draftRead = this.draftkey ? this.loadDraft(sid, this.draftkey) : Promise.resolve();
   }
 
   async load(sid: string): Promise<void> {
@@ -140,12 +142,15 @@ export class FormPage implements OnInit, OnDestroy {
 
   async start(): Promise<void> {
     if (this.starting || this.formStarted) return;
+    this.starting = true;
+    // A filling started without its draft would still remove that draft when it ends.
+    await this.draftRead;
     if (!this.platform.isDevice()) {
       this.formStarted = true;
+      this.starting = false;
       this.cdr.detectChanges();
       return;
     }
-    this.starting = true;
     try {
       const granted = this.diagnostics.grantedStatus;
       let status = await this.diagnostics.getLocationAuthorizationStatus();

@@ -38,14 +38,14 @@ const SIZES = smoke
       store: { sizes: [10, 50], repeats: 2 },
       tree: { sizes: [100, 400], repeats: 2, minSampleMs: 2 },
       startup: { repeats: 1, rate: 4 },
-      page: { sizes: [5], repeats: 2 },
+      page: { sizes: [5], textOnly: [5], repeats: 2 },
       memory: { pages: 6, warmPages: 2, perPage: 5 },
     }
   : {
       store: { sizes: [100, 1000, 5000], repeats: 9 },
       tree: { sizes: [1000, 5000, 20000], repeats: 7, minSampleMs: 20 },
-      startup: { repeats: 9, rate: 4 },
-      page: { sizes: [20, 100, 300], repeats: 9 },
+      startup: { repeats: 15, rate: 4 },
+      page: { sizes: [20, 100, 300], textOnly: [100], repeats: 9 },
       memory: { pages: 50, warmPages: 5, perPage: 20 },
     };
 

@@ -106,16 +106,23 @@ async function openForm(browser, appUrl, demoUrl, survey) {
   return { context, page, errors, press };
 }
 
-export async function pageBuild(browser, { appUrl, minimalUrl, demoUrl, sizes, repeats }) {
+/**
+ * Each size runs with mixed questions against mixed kit inputs; `textOnly` sizes also run
+ * short-text questions against plain kit inputs, which leaves out what the richer
+ * question types add and shows the engine's own share.
+ */
+export async function pageBuild(browser, { appUrl, minimalUrl, demoUrl, sizes, textOnly = [], repeats }) {
   const rows = [];
-  for (const n of sizes) {
-    const survey = generateSurvey({ sid: 9100 + n, pages: repeats + 2, perPage: n });
+  const cases = [...sizes.map((n) => ({ n, mix: 'mixed' })), ...textOnly.map((n) => ({ n, mix: 'text' }))];
+  for (const { n, mix } of cases) {
+    const text = mix === 'text';
+    const survey = generateSurvey({ sid: (text ? 9500 : 9100) + n, pages: repeats + 2, perPage: n, ...(text ? { types: ['S'] } : {}) });
     const app = await openForm(browser, appUrl, demoUrl, survey);
     const floorContext = await browser.newContext({ viewport: VIEWPORT });
     try {
       const floor = await floorContext.newPage();
       await floor.addInitScript(DRIVER);
-      await floor.goto(`${minimalUrl}/inputs?n=${n}`);
+      await floor.goto(`${minimalUrl}/inputs?n=${n}${text ? '&kind=input' : ''}`);
       await floor.waitForSelector(`[data-test="floor-page"][data-page="1"] [data-key="p1q${n - 1}"]`);
       const floorNext = (p) =>
         floor.evaluate(
@@ -136,7 +143,9 @@ export async function pageBuild(browser, { appUrl, minimalUrl, demoUrl, sizes, r
         }
       }
       if (app.errors.length) throw new Error('page errors in the form: ' + app.errors.join('; '));
-      rows.push({ size: n, ...compare(measure, base) });
+      const count = (p, sel) => p.evaluate((s) => document.querySelector(s)?.querySelectorAll('*').length ?? 0, sel);
+      const kit = [await count(app.page, 'dynamic-form'), await count(floor, '[data-test="floor-page"]')];
+      rows.push({ size: n, mix, elements: { app: kit[0], floor: kit[1] }, ...compare(measure, base) });
     } finally {
       await app.context.close();
       await floorContext.close();
@@ -166,8 +175,13 @@ export async function memory(browser, { appUrl, demoUrl, pages, warmPages, perPa
     const after5 = await heap(cdp);
     await walk(pages);
     const after50 = await heap(cdp);
+    // A second long walk tells a leak (grows again) from one-time growth (stays).
+    await walk(pages);
+    const again = await heap(cdp);
     if (app.errors.length) throw new Error('page errors in the form: ' + app.errors.join('; '));
     return {
+      again,
+      repeatGrowth: again.heapBytes / after50.heapBytes - 1,
       pages,
       warmPages,
       perPage,

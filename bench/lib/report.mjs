@@ -58,8 +58,10 @@ export function report(measures, { smoke }) {
   const page = measures.page;
   if (Array.isArray(page)) {
     for (const r of page) {
-      rows.push(['page build', `next page @${r.size} questions`, spread(r.measure), spread(r.floor), ratioCell(r), `<= ${TARGETS.page}`,
-        check('page', `@${r.size}`, r.ratio, TARGETS.page)]);
+      const label = `next page @${r.size} ${r.mix === 'text' ? 'text-only' : 'mixed'} questions`;
+      rows.push(['page build', label, spread(r.measure), spread(r.floor), ratioCell(r), r.mix === 'text' ? 'reported' : `<= ${TARGETS.page}`,
+        r.mix === 'text' ? '-' : check('page', `@${r.size}`, r.ratio, TARGETS.page)]);
+      if (r.elements) rows.push(['page build', `  DOM elements on screen @${r.size} ${r.mix}`, String(r.elements.app), String(r.elements.floor), (r.elements.app / r.elements.floor).toFixed(2), 'reported', '-']);
     }
   } else if (page?.skipped) {
     rows.push(['page build', 'not measured yet', page.skipped, '-', '-', `<= ${TARGETS.page}`, '-']);
@@ -68,6 +70,10 @@ export function report(measures, { smoke }) {
   if (mem && mem.baseline) {
     rows.push(['memory', `heap after ${mem.pages} pages fwd+back`, `${kb(mem.after.heapBytes)}`, `${kb(mem.baseline.heapBytes)} after ${mem.warmPages}`,
       `+${(mem.growth * 100).toFixed(1)}%`, `<= +${TARGETS.memoryGrowth * 100}%`, check('memory', 'heap growth', mem.growth, TARGETS.memoryGrowth)]);
+    if (mem.again) {
+      rows.push(['memory', `heap after a second ${mem.pages}-page walk`, `${kb(mem.again.heapBytes)}`, `${kb(mem.after.heapBytes)} after the first`,
+        `${mem.repeatGrowth >= 0 ? '+' : ''}${(mem.repeatGrowth * 100).toFixed(1)}%`, 'reported', '-']);
+    }
     rows.push(['memory', 'DOM nodes / JS listeners', `${mem.after.nodes} / ${mem.after.listeners}`, `${mem.baseline.nodes} / ${mem.baseline.listeners}`,
       `${mem.nodeGrowth >= 0 ? '+' : ''}${mem.nodeGrowth} / ${mem.listenerGrowth >= 0 ? '+' : ''}${mem.listenerGrowth}`, 'reported', '-']);
   } else if (mem?.skipped) {

@@ -6,7 +6,7 @@ const TYPES = ['S', 'L', 'T', '!', 'M', 'N', 'Y', 'D', 'G', 'Q'];
 const WITH_CHILDREN = new Set(['M', 'Q']);
 const WITH_OPTIONS = new Set(['L', '!']);
 
-export function generateSurvey({ sid, pages, perPage }) {
+export function generateSurvey({ sid, pages, perPage, types = TYPES }) {
   const groups = [];
   const tree = [];
   let qid = 1000;
@@ -14,7 +14,7 @@ export function generateSurvey({ sid, pages, perPage }) {
     const gid = 100 + p;
     groups.push({ sid, gid, group_name: `Section ${p}`, group_order: p, description: '' });
     for (let i = 0; i < perPage; i++) {
-      const type = TYPES[i % TYPES.length];
+      const type = types[i % types.length];
       const q = {
         sid,
         gid,

@@ -1,20 +1,18 @@
 import { Component, NgModule } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterModule } from '@angular/router';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 type Kind = 'input' | 'textarea' | 'select' | 'checkbox' | 'radio';
 const KINDS: Kind[] = ['input', 'textarea', 'radio', 'select', 'checkbox'];
@@ -76,12 +74,15 @@ interface Field {
 export class InputsFloorPage {
   readonly options = OPTIONS;
   readonly count: number;
+  readonly kinds: Kind[];
   page = 1;
   fields: Field[] = [];
   form = new FormGroup<Record<string, FormControl<unknown>>>({});
 
   constructor(route: ActivatedRoute) {
     this.count = Math.max(1, Number(route.snapshot.queryParamMap.get('n')) || 20);
+    const only = route.snapshot.queryParamMap.get('kind') as Kind | null;
+    this.kinds = only && KINDS.includes(only) ? [only] : KINDS;
     this.build();
   }
 
@@ -95,7 +96,7 @@ export class InputsFloorPage {
     const controls: Record<string, FormControl<unknown>> = {};
     for (let i = 0; i < this.count; i++) {
       const key = `p${this.page}q${i}`;
-      fields.push({ key, kind: KINDS[i % KINDS.length], label: `Question ${i + 1} of page ${this.page}` });
+      fields.push({ key, kind: this.kinds[i % this.kinds.length], label: `Question ${i + 1} of page ${this.page}` });
       controls[key] = new FormControl<unknown>(null);
     }
     this.form = new FormGroup(controls);

@@ -333,6 +333,11 @@ describe('attachQuestionsToGroups', () => {
     const pages = attachQuestionsToGroups([{ gid: 11 }, { gid: '12' }, { gid: 13 }], questions)!;
     expect(pages.map((p) => p.fields!.map((q) => q.qid))).toEqual([[1, 3], [2], []]);
     expect(attachQuestionsToGroups(undefined, questions)).toBeUndefined();
+    const odd = attachQuestionsToGroups(
+      [null, 1, { gid: 11 }] as never,
+      [null, 'x', ...questions] as never,
+    )!;
+    expect(odd.map((p) => p.fields!.map((q) => q.qid))).toEqual([[1, 3]]);
     expect(attachQuestionsToGroups([{ gid: 1 }], undefined)![0].fields).toEqual([]);
   });
 });

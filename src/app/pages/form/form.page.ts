@@ -9,6 +9,7 @@ import { LocationDiagnosticsAdapter } from '../../services/device/location-diagn
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
+import { isRecord } from '../../services/rpc';
 import { FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { sameSurveyId, SurveyDBService } from '../../survey/survey-db.service';
@@ -27,10 +28,13 @@ export function attachQuestionsToGroups(
 ): GroupRecord[] | undefined {
   if (!Array.isArray(groups)) return undefined;
   const tree = Array.isArray(questions) ? questions : [];
-  return groups.map((group) => ({
-    ...group,
-    fields: tree.filter((q) => sameSurveyId(q?.gid, group.gid)),
-  }));
+  // Entries that are no record cannot be a page.
+  return groups
+    .filter((group) => isRecord(group))
+    .map((group) => ({
+      ...group,
+      fields: tree.filter((q) => isRecord(q) && sameSurveyId(q.gid, group.gid)),
+    }));
 }
 
 /** The screen on which a downloaded survey is filled in, new or resumed from a draft. */

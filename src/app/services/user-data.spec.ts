@@ -90,7 +90,24 @@ describe('UserData', () => {
       expect(store.data.get('user')).toEqual({ id: 5, name: 'Asha', email: 'a@b.co' });
     });
 
-    it.each([[null], [false], [0], [''], [[]], ['text'], [42], [{}]])(
+    it.each([
+      [null],
+      [false],
+      [0],
+      [''],
+      [[]],
+      ['text'],
+      [42],
+      [{}],
+      // Records that name no user, or whose user fields have the wrong types.
+      [{ result: null }],
+      [{ result: { status: '' } }],
+      [{ name: 'Only a name' }],
+      [{ id: 'x', authKey: 7, email: [] }],
+      [{ id: {}, username: 'u' }],
+      [{ username: 5 }],
+      [{ id: 5, name: { first: 'A' } }],
+    ])(
       'keeps the stored user when the reply is %j',
       async (reply) => {
         userData.updateUser();

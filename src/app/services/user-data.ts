@@ -67,9 +67,7 @@ export class UserData {
   updateUser(): Subscription {
     return this.http.get('/user/details', this.authService.bearer()).subscribe({
       next: (reply: unknown) => {
-        if (isRecord(reply) && Object.keys(reply).length > 0) {
-          this.setUser(reply as UserRecord);
-        }
+        if (isUserRecord(reply)) this.setUser(reply);
       },
       error: (failure: { status?: number }) =>
         console.error('user details could not be read (status ' + failure?.status + ')'),
@@ -79,4 +77,21 @@ export class UserData {
   private write(key: string, value: unknown): void {
     this.store.set(key, value).catch((e) => console.error('could not store ' + key, e));
   }
+}
+
+const USER_ID_FIELDS = ['id', 'username', 'email'];
+const USER_TEXT_FIELDS = ['username', 'name', 'email', 'authKey'];
+
+/**
+ * A record that names a user (an id, a user name or an e-mail) and whose known fields
+ * have their types: anything else would replace the stored login with junk.
+ */
+export function isUserRecord(value: unknown): value is UserRecord {
+  if (!isRecord(value)) return false;
+  const id = value['id'];
+  if (id !== undefined && !(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return false;
+  if (USER_TEXT_FIELDS.some((f) => value[f] !== undefined && value[f] !== null && typeof value[f] !== 'string')) {
+    return false;
+  }
+  return USER_ID_FIELDS.some((f) => value[f] !== undefined && value[f] !== null && value[f] !== '');
 }

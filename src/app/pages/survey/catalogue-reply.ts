@@ -1,6 +1,6 @@
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
-import { refusalStatus } from '../../services/rpc';
+import { isRecord, refusalStatus } from '../../services/rpc';
 
 export const EXPIRED_SESSION = 'Invalid session key';
 
@@ -26,4 +26,22 @@ export function catalogueResult(
   }
   const result = (reply as { result?: unknown } | null)?.result;
   return Array.isArray(result) ? result : null;
+}
+
+/**
+ * The records of a catalogue list that carry their id (`sid`, `gid` or `qid`) as a
+ * number or a non-empty text; the rest could never be opened or placed on a page.
+ * Null when a non-empty list holds no such record: a reply of junk replaces nothing.
+ */
+export function catalogueRecords<T>(list: unknown[], idField: 'sid' | 'gid' | 'qid'): T[] | null {
+  const records = list.filter((item) => isRecord(item) && isCatalogueId(item[idField]));
+  if (list.length > 0 && records.length === 0) {
+    console.warn('catalogue reply held no usable ' + idField + '; nothing stored');
+    return null;
+  }
+  return records as T[];
+}
+
+function isCatalogueId(id: unknown): boolean {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
 }

@@ -91,7 +91,9 @@ describe('SurveyPage', () => {
     (fixture.nativeElement.querySelector('[data-test=survey-load]') as HTMLElement).click();
     fixture.detectChanges();
     expect(spinnerShown()).toBe(true);
-    server.last('list_surveys').reply({ result: [{ sid: 7, surveyls_title: 'Seven' }, null, { sid: 8, surveyls_title: 'Eight' }] });
+    server.last('list_surveys').reply({
+      result: [{ sid: 7, surveyls_title: 'Seven' }, null, { surveyls_title: 'No id' }, { sid: 8, surveyls_title: 'Eight' }],
+    });
     fixture.detectChanges();
     expect(titles()).toEqual(['Seven', 'Eight']);
     expect(spinnerShown()).toBe(false);
@@ -120,6 +122,12 @@ describe('SurveyPage', () => {
     ['a failed request', (s) => s.last('list_surveys').fail(0), [], 0],
     ['a reply without result', (s) => s.last('list_surveys').reply({ result: null, error: 'x' }), [], 0],
     ['a result that is no list', (s) => s.last('list_surveys').reply({ result: 'OK' }), [], 0],
+    [
+      'a list of entries without a usable sid',
+      (s) => s.last('list_surveys').reply({ result: [1, 'x', null, { sid: null }, { surveyls_title: 5 }, { sid: '' }, { sid: [7] }] }),
+      [],
+      0,
+    ],
   ])('%s: its toasts only, list shown and stored unchanged, spinner cleared', async (_name, answer, toasts, logouts) => {
     setUp({ surveys: STORED });
     await open();

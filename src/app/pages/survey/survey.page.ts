@@ -7,11 +7,10 @@ import { MainMenu } from '../../components/main-menu/main-menu.component';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
-import { isRecord } from '../../services/rpc';
 import { SurveyDBService } from '../../survey/survey-db.service';
 import { SurveyService } from '../../survey/survey.service';
 import { SurveyEntry } from '../../survey/survey-types';
-import { catalogueResult } from './catalogue-reply';
+import { catalogueRecords, catalogueResult } from './catalogue-reply';
 
 /** The surveys stored on the phone, refreshed from the server on request. */
 @Component({
@@ -65,8 +64,8 @@ export class SurveyPage implements OnInit {
         handled = true;
         try {
           const list = catalogueResult(reply, this.notifications, this.events);
-          if (list) {
-            const entries = list.filter(isRecord) as SurveyEntry[];
+          const entries = list && catalogueRecords<SurveyEntry>(list, 'sid');
+          if (entries) {
             this.surveys = entries;
             this.replacedFromServer = true;
             this.surveyDb.save(entries).catch((e) => console.error('survey list could not be stored', e));

@@ -87,6 +87,7 @@ describe('SurveyToolBarComponent', () => {
     ['a reply without result', (s, m) => s.last(m).reply({ result: null, error: 'no such method' }), [], 0],
     ['a result that is no list', (s, m) => s.last(m).reply({ result: { rows: [] } }), [], 0],
     ['a body that is no record', (s, m) => s.last(m).reply('OK'), [], 0],
+    ['a list of records without ids', (s, m) => s.last(m).reply({ result: [1, 'x', null, { gid: null, qid: null }, { title: 5 }] }), [], 0],
   ])('%s of both downloads: its toasts, nothing stored, flags cleared', async (_name, answer, toasts, logouts) => {
     toolbar.download();
     answer(server, 'list_groups');
@@ -107,9 +108,10 @@ describe('SurveyToolBarComponent', () => {
         { gid: 3, group_order: 1 },
         { gid: 5, group_order: 0, group_name: 'second 5' },
         { gid: '5', group_order: 3 },
+        { group_order: 0, group_name: 'no gid' },
       ],
     });
-    server.last('list_questions').reply({ result: [{ qid: 2, parent_qid: 1 }, { qid: 1, parent_qid: 0 }] });
+    server.last('list_questions').reply({ result: [{ qid: 2, parent_qid: 1 }, { parent_qid: 0 }, { qid: 1, parent_qid: 0 }] });
     await settle(fixture);
     expect(store.data.get('surveyGroups')).toEqual({
       '9': [{ gid: 90 }],

@@ -10,7 +10,7 @@ import { isRecord } from '../../../services/rpc';
 import { SurveyDBService } from '../../../survey/survey-db.service';
 import { SurveyService } from '../../../survey/survey.service';
 import { GroupRecord, QuestionRecord, SurveyEntry } from '../../../survey/survey-types';
-import { catalogueResult } from '../catalogue-reply';
+import { catalogueRecords, catalogueResult } from '../catalogue-reply';
 
 /** Under each survey card: download the survey's definition, fill it in, its responses, its drafts. */
 @Component({
@@ -45,7 +45,10 @@ export class SurveyToolBarComponent {
     this.loadingGroup = true;
     this.request(
       this.surveyService.loadQuestionsGroups(sid),
-      (list) => this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(list as GroupRecord[]), sid),
+      (list) => {
+        const groups = catalogueRecords<GroupRecord>(list, 'gid');
+        return groups ? this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(groups), sid) : Promise.resolve();
+      },
       () => (this.loadingGroup = false),
     );
   }
@@ -55,7 +58,10 @@ export class SurveyToolBarComponent {
     this.loadingQuestion = true;
     this.request(
       this.surveyService.loadQuestions(sid),
-      (list) => this.surveyDb.saveQuestions(list as QuestionRecord[], sid),
+      (list) => {
+        const questions = catalogueRecords<QuestionRecord>(list, 'qid');
+        return questions ? this.surveyDb.saveQuestions(questions, sid) : Promise.resolve();
+      },
       () => (this.loadingQuestion = false),
     );
   }

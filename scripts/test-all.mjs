@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-const only = process.argv.slice(2); // optional: demo unit e2e bench
+const only = process.argv.slice(2); // optional: demo unit e2e bench (bench needs the e2e build)
 const want = (name) => only.length === 0 || only.includes(name);
 mkdirSync('reports', { recursive: true });
 
@@ -29,10 +29,10 @@ function record(name, passed, failed, code) {
 }
 
 if (want('demo')) {
-  const { code, out } = await run('node', ['--test', '--test-reporter=tap', 'demo-server/test/']);
+  const { code, out } = await run('node', ['--test', '--test-reporter=tap', 'demo-server/test/', 'bench/lib/']);
   const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
   const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
-  record('demo server', pass, fail, code);
+  record('demo server and bench statistics', pass, fail, code);
 }
 
 if (want('unit')) {
@@ -68,6 +68,13 @@ if (want('e2e')) {
     }
     record('e2e', pass, fail, code);
   }
+}
+
+if (want('bench')) {
+  // A small run of every benchmark, so the benchmark never rots; targets are not enforced here.
+  const { code, out } = await run('node', ['bench/run.mjs', '--smoke', '--app-dir', 'dist/app']);
+  const m = /^bench smoke: (\d+) passed, (\d+) failed/m.exec(out);
+  record('bench smoke', Number(m?.[1] ?? 0), Number(m?.[2] ?? 0), code);
 }
 
 const passed = totals.reduce((n, t) => n + t.passed, 0);

@@ -326,6 +326,20 @@ describe('FormDBService', () => {
       expect(out.map((r) => r['token'])).toEqual(left);
     });
 
+    it('removes the earliest of equal tokens and keeps the order of the rest', () => {
+      setup();
+      const given = [resp('A'), resp('B'), resp('A', { n: 2 }), resp('C'), resp('A', { n: 3 })];
+      const out = db.deleteAfterUpload(given, [
+        { id: 5, token: 'C' },
+        { id: 6, token: 'A' },
+        { id: 7, token: 'A' },
+      ]);
+      expect(out.map((r) => [r['token'], r['n']])).toEqual([
+        ['B', undefined],
+        ['A', 3],
+      ]);
+    });
+
     it('a response without a token is never matched', () => {
       setup();
       const given = [{ a: 1 }, resp('A')];

@@ -176,13 +176,27 @@ export class FormDBService {
    */
   deleteAfterUpload(list: ResponseRecord[], result: unknown): ResponseRecord[] {
     if (!Array.isArray(list) || !Array.isArray(result)) return list;
+    // Each confirming receipt removes the first response still holding its token;
+    // counting them first does that in one pass over the list, whatever its size.
+    const confirmed = new Map<string, number>();
     for (const receipt of result as unknown[]) {
       if (!isRecord(receipt) || !(receiptId(receipt) > 0)) continue;
       const token = receipt['token'];
       if (typeof token !== 'string' || token === '') continue;
-      const index = list.findIndex((response) => isRecord(response) && response['token'] === token);
-      if (index >= 0) list.splice(index, 1);
+      confirmed.set(token, (confirmed.get(token) ?? 0) + 1);
     }
+    if (confirmed.size === 0) return list;
+    let kept = 0;
+    for (const response of list) {
+      const token = isRecord(response) ? response['token'] : undefined;
+      const left = typeof token === 'string' ? (confirmed.get(token) ?? 0) : 0;
+      if (left > 0) {
+        confirmed.set(token as string, left - 1);
+        continue;
+      }
+      list[kept++] = response;
+    }
+    list.length = kept;
     return list;
   }
 

@@ -59,6 +59,22 @@ describe('DerivedWidgetComponent', () => {
     expect(shown()).toBe('4');
   });
 
+  it('stored answers named __proto__ or constructor stay plain answers and change nothing else', async () => {
+    // As the store hands them back: own properties, not the prototype.
+    const page = JSON.parse('{"__proto__": "5", "constructor": "2", "toString": "x"}');
+    TestBed.inject(FormService).currentFormData = {
+      sfid: 1,
+      startdate: '',
+      data: { '1': page, __proto__: { [A]: 'polluted' } } as never,
+    };
+    const protoBefore = Object.getOwnPropertyNames(Object.prototype).sort();
+    const { shown, form } = await show(`data["__proto__"] * data.constructor + data["${A}"]`);
+    expect(shown()).toBe('13');
+    expect(form.value[K]).toBe(13);
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(protoBefore);
+    expect(({} as Record<string, unknown>)[A]).toBeUndefined();
+  });
+
   it.each([[''], ['data.constructor'], ['data["nope"]'], ['(']])(
     '%j shows nothing and writes no value',
     async (expression) => {

@@ -8,6 +8,9 @@ import { test, expect, readStorage, seedLogin, seedStorage, DemoServer } from '.
  * still able to do its job, and nothing stored changed by the broken reply.
  */
 
+// A stuck click should fail at its own line, not at the test's timeout.
+test.use({ actionTimeout: 10_000 });
+
 const STORED_SURVEYS = [{ sid: 101, surveyls_title: 'Household Survey' }];
 const OLD_GROUPS = { '101': [{ sid: 101, gid: 1011, group_order: 1, group_name: 'Kept page' }] };
 const OLD_QUESTIONS = {
@@ -38,6 +41,7 @@ function faultsFor(screen: Screen): Fault[] {
     { kind: 'HTTP 503', label: '503', fault: { status: 503 } },
     // Chromium may resend a POST whose reused connection was closed unanswered: drop that too.
     { kind: 'dropped', label: 'drop', fault: { drop: true, count: 2 } },
+    ...(screen.extraFaults ?? []),
   ];
 }
 
@@ -57,6 +61,8 @@ interface Screen {
   kept: string[];
   /** Results with elements of wrong types or missing fields. */
   wrongTypes: unknown[];
+  /** Faults only this call can have. */
+  extraFaults?: Fault[];
   /** Leaves the screen while the call is out, and comes back after the reply. */
   leave(page: Page): Promise<void>;
   comeBack(page: Page): Promise<void>;
@@ -232,6 +238,11 @@ const upload: Screen = {
     [{ id: 'abc', token: 5 }, null, 7],
     [{ id: 1 }, { id: 2, token: null }, { id: '0', token: TOKENS[0] }, { id: -3, token: TOKENS[1] }],
     { status: 5 },
+  ],
+  // The server stored the upload but its answer was lost: the next upload must not store twice.
+  extraFaults: [
+    { kind: 'dropped', label: 'drop after storing', fault: { drop: true, process: true, count: 2 } },
+    { kind: 'HTTP 503', label: '503 after storing', fault: { status: 503, process: true } },
   ],
   leave: (page) => menu(page, 'surveys').click(),
   async comeBack(page) {

@@ -338,6 +338,12 @@ describe('attachQuestionsToGroups', () => {
       [null, 'x', ...questions] as never,
     )!;
     expect(odd.map((p) => p.fields!.map((q) => q.qid))).toEqual([[1, 3]]);
+    // A group without a usable id would be an empty page no question can reach.
+    const idless = attachQuestionsToGroups(
+      [{ group_name: 'none' }, { gid: '' }, { gid: null }, { gid: {} }, { gid: 11 }] as never,
+      questions,
+    )!;
+    expect(idless.map((p) => p.gid)).toEqual([11]);
     expect(attachQuestionsToGroups([{ gid: 1 }], undefined)![0].fields).toEqual([]);
   });
 });

@@ -21,6 +21,10 @@ import {
   SurveyForm,
 } from '../../survey/survey-types';
 
+function hasGroupId(gid: unknown): boolean {
+  return (typeof gid === 'number' && Number.isFinite(gid)) || (typeof gid === 'string' && gid.trim() !== '');
+}
+
 /** Each stored group with its top-level questions as `fields`; none when no groups are stored. */
 export function attachQuestionsToGroups(
   groups: GroupRecord[] | undefined | null,
@@ -28,9 +32,9 @@ export function attachQuestionsToGroups(
 ): GroupRecord[] | undefined {
   if (!Array.isArray(groups)) return undefined;
   const tree = Array.isArray(questions) ? questions : [];
-  // Entries that are no record cannot be a page.
+  // Entries that are no record, or have no id to hold questions by, cannot be a page.
   return groups
-    .filter((group) => isRecord(group))
+    .filter((group) => isRecord(group) && hasGroupId(group.gid))
     .map((group) => ({
       ...group,
       fields: tree.filter((q) => isRecord(q) && sameSurveyId(q.gid, group.gid)),

@@ -74,6 +74,11 @@ describe('SurveyResponsePage', () => {
     expect(text('survey-title')).toBe('Household Survey');
     expect(text('response-count')).toBe('2');
     expect(text('available')).toBe('Available for upload');
+    // Junk beside the responses is not counted as waiting for upload.
+    await store.set('surveydata', { '7': [null, resp('A'), 'x', resp('B'), resp('C')] });
+    await page.load();
+    await settle();
+    expect(text('response-count')).toBe('3');
     expect(text('upload')).toBe('Upload');
     expect(el('upload')!.disabled).toBe(false);
     expect(spinnerShown('loading')).toBe(false);
@@ -88,6 +93,7 @@ describe('SurveyResponsePage', () => {
     ],
     ['nothing stored at all', {}, ''],
     ['a survey list without this survey', { surveys: [{ sid: 9, surveyls_title: 'Nine' }] }, ''],
+    ['only entries that are no response', { surveys: SURVEYS, surveydata: { '7': [null, 3, 'x', []] } }, 'Household Survey'],
   ])('%s: 0 and a disabled button', async (_label, initial, title) => {
     await open(initial);
     expect(text('response-count')).toBe('0');

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { EventBusService } from '../../services/event-bus.service';
+import { isRecord } from '../../services/rpc';
 import { FormDBService } from '../../survey/form-db.service';
 import { SurveyDBService } from '../../survey/survey-db.service';
 import { ResponseRecord, SurveyEntry } from '../../survey/survey-types';
@@ -68,7 +69,8 @@ export class SurveyResponsePage implements OnInit, OnDestroy {
     this.loading = true;
     try {
       const list = await this.formDb.getData(sid);
-      if (sid === this.surveyId) this.responses = list;
+      // Only records are responses; anything else in the list could never be uploaded.
+      if (sid === this.surveyId) this.responses = list.filter(isRecord);
     } catch (err) {
       // The previous count stays; the page stays usable.
       console.error('stored responses could not be read', err);

@@ -56,6 +56,7 @@ function hostileSurvey(p: string) {
       sub(41, 4, 'Q', '<b>bold</b> ' + p),
       question(5, 'H', p, { properties: options }),
       sub(51, 5, 'H', p),
+      question(6, '!', p, { properties: options }),
     ],
   };
 }
@@ -114,6 +115,14 @@ test.describe('hostile markup in server texts', () => {
       await expect(q(5).locator('.sub-heading')).toHaveText(p);
       await expect(q(5).locator('[data-test=option-A1]')).toHaveText(p);
       await expect(page.locator(`[data-test="q-${key(1)}"] input`)).toHaveAttribute('placeholder', p);
+      // The drop-down's own popover, and its shown choice.
+      await q(6).locator('[data-test=select]').click();
+      const choice = page.locator('ion-popover ion-radio').filter({ hasText: p });
+      await expect(choice).toHaveCount(1);
+      await choice.click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(q(6).locator('[data-test=select]')).toHaveJSProperty('value', 'A1');
+      await expect(q(6).locator('[data-test=select] >> .select-text')).toHaveText(p);
 
       // What the sanitiser leaves of the markup can do nothing.
       const live = await page.evaluate(() => ({

@@ -62,7 +62,8 @@ export class FormService {
     };
     const other = r.other === 'Y';
     const options = this.generateOptions(r.properties);
-    const child = Array.isArray(r.child) ? [...r.child] : [];
+    // Entries that are no record have no key to answer under and would break the page.
+    const child = Array.isArray(r.child) ? r.child.filter((c) => isRecord(c)) : [];
 
     switch (r.type) {
       case 'Y':

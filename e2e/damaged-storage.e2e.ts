@@ -1,6 +1,25 @@
 import { Page } from '@playwright/test';
 
-import { test, expect, readStorage, seedLogin } from './support/fixtures';
+import { test as base, expect, readStorage, seedLogin } from './support/fixtures';
+
+/**
+ * Errors Angular caught while rendering or in a handler (logged, never thrown to
+ * the page), and uncaught errors, in every tab of the test.
+ */
+const test = base.extend<{ ngErrors: string[] }>({
+  ngErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      context.on('console', (m) => {
+        if (m.type() === 'error' && m.text().startsWith('ERROR')) errors.push(m.text());
+      });
+      context.on('weberror', (e) => errors.push(String(e.error())));
+      await use(errors);
+      expect(errors, 'errors caught by Angular').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 // Storage written by an older build, a crash mid-write or a hand edit: every
 // screen still opens, shows what is sound, and leaves stored data as it was.
@@ -75,6 +94,8 @@ interface DamageCase {
   keep?: unknown;
   /** The login itself is damaged: guarded screens may send to the login page. */
   loginDamaged?: boolean;
+  /** Keys the extra checks' own valid actions rewrite. */
+  changes?: Key[];
   /** Extra checks of what is shown. */
   shows?: (page: Page) => Promise<void>;
 }
@@ -134,6 +155,43 @@ const CASES: DamageCase[] = [
     keep: SOUND.surveyQuestions,
     shows: formOpensOn('Location'),
   },
+  {
+    name: 'questions with odd fields beside sound ones',
+    key: 'surveyQuestions',
+    value: {
+      '105': [
+        ...SOUND.surveyQuestions['105'],
+        { ...question(1051, 10510, 'L', 'Options a text'), properties: { answeroptions: 'A1' } },
+        { ...question(1051, 10511, '!', 'Options a list'), properties: { answeroptions: [null, 'x', { answer: 5 }] } },
+        { ...question(1051, 10512, 'M', 'Children a text'), child: 'x', properties: 7 },
+        { ...question(1051, 10513, 'Q', 'Children junk'), child: [null, 4, { question: {} }] },
+        { ...question(1051, 10514, 'H', 'Array, no options'), child: [{ qid: 1, title: 'SQ1', question: 'Row' }] },
+        { ...question(1051, 10515, 'S', 'x'), question: { text: 'a map' }, mandatory: 5, placeholder: [] },
+        { ...question(1051, 10516, 'N', 'Order a map'), question_order: { n: 1 } },
+        { ...question(1051, 10517, '*', 'Formula not text'), properties: { equation: { x: 1 } } },
+      ],
+    },
+    keep: SOUND.surveyQuestions,
+    shows: async (page) => {
+      await formOpensOn('Location')(page);
+      await expect(page.locator(`[data-test="q-${NAME}"] input`)).toBeVisible();
+      await page.locator(`[data-test="q-${NAME}"] input`).fill('Still works');
+      await page.locator('[data-test=footer-next]').click();
+      await expect(page.locator('[data-test=page-heading]')).toHaveText(/Location|Condition/);
+      await expect.poll(async () => (await readStorage(page, 'activeFormData'))?.data?.['1051']?.[NAME]).toBe('Still works');
+    },
+    changes: ['activeFormData'],
+  },
+  {
+    name: 'surveys with duplicate or odd ids',
+    key: 'surveys',
+    value: [...SOUND.surveys, { sid: 105, surveyls_title: 'Twin' }, { sid: { n: 1 }, surveyls_title: 'Map id' }, { sid: '', surveyls_title: 'Empty id' }],
+    keep: SOUND.surveys,
+    shows: async (page) => {
+      await page.goto('/surveys');
+      await expect(surveyNames(page).filter({ hasText: 'Water Point Visit' })).toHaveCount(1);
+    },
+  },
   // form in progress
   { name: 'activeFormData is a list', key: 'activeFormData', value: [SOUND.activeFormData] },
   { name: 'activeFormData is a text', key: 'activeFormData', value: 'form' },
@@ -178,6 +236,23 @@ const CASES: DamageCase[] = [
         await page.goto(`/surveys/105/${key}`);
         await page.locator('[data-test=form-resume]').click();
         await expect(page.locator('[data-test=page-heading]')).toHaveText(/^(Location|Condition)$/);
+      }
+    },
+  },
+  {
+    name: 'drafts with odd pages and answers',
+    key: 'paused-form-data',
+    value: {
+      '105': [
+        { ...draft(1767000000008, 'Negative page', -3), data: { '1051': [1, 2] } },
+        { ...draft(1767000000009, 'Answers a text'), data: 'x', currentPage: null },
+      ],
+    },
+    shows: async (page) => {
+      for (const key of [1767000000008, 1767000000009]) {
+        await page.goto(`/surveys/105/${key}`);
+        await page.locator('[data-test=form-resume]').click();
+        await expect(page.locator('[data-test=page-heading]')).toHaveText('Location');
       }
     },
   },
@@ -283,6 +358,7 @@ test.describe('damaged storage', () => {
       await page.waitForTimeout(300);
       const after = await snapshot(page);
       for (const key of KEYS) {
+        if (c.changes?.includes(key)) continue;
         // Looking around is no reason to rewrite even the damaged value.
         const sound = key === c.key ? (c.keep ?? c.value) : before[key];
         expect(kept(sound, after[key]), key).toBe(true);

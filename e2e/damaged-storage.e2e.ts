@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test as base, expect, readStorage, seedLogin } from './support/fixtures';
+import { test as base, expect, readStorage, seedLogin, seedStorage } from './support/fixtures';
 
 /**
  * Errors Angular caught while rendering or in a handler (logged, never thrown to
@@ -181,6 +181,27 @@ const CASES: DamageCase[] = [
       await expect.poll(async () => (await readStorage(page, 'activeFormData'))?.data?.['1051']?.[NAME]).toBe('Still works');
     },
     changes: ['activeFormData'],
+  },
+  {
+    name: 'sub-questions without title or id, and stored answers of the wrong kind',
+    key: 'activeFormData',
+    value: {
+      sfid: 105,
+      startdate: '2026-01-02 08:00:00',
+      data: { '1051': { [NAME]: { a: 1 }, '105X1051X10520': [1], '105X1051X10521SQ1': { x: 1 }, '105X1051X10522': 7 } },
+    },
+    shows: async (page) => {
+      const odd = [
+        { ...question(1051, 10520, 'M', 'Ticks'), child: [{}, { title: 'SQ1', question: 'One' }, { qid: 3 }] },
+        { ...question(1051, 10521, 'H', 'Array'), child: [{}, { title: 'SQ1', question: 'Row' }], properties: { answeroptions: { A: { answer: 'A' } } } },
+        { ...question(1051, 10522, 'Q', 'Shorts'), child: [{ question: 'No title' }, { title: 'SQ1' }] },
+        { ...question(1051, 10523, 'L', 'Radio'), properties: { answeroptions: { A: { answer: 'A' } } } },
+      ];
+      await seedStorage(page, { surveyQuestions: { '105': [...SOUND.surveyQuestions['105'], ...odd] } });
+      await formOpensOn('Location')(page);
+      await expect(page.locator('[data-test^="q-105X1051X1052"]')).toHaveCount(4);
+    },
+    changes: ['surveyQuestions'],
   },
   {
     name: 'surveys with duplicate or odd ids',

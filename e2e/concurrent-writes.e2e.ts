@@ -146,6 +146,44 @@ test.describe('two tabs of one profile', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  test('drafts deleted in one tab while the other pauses new ones: only the ticked ones go', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    const seeded = ['Old1', 'Old2', 'Old3'].map((respondent, i) => ({
+      key: 1767000000000 + i,
+      sfid: 103,
+      respondent,
+      currentPage: 1,
+      date: { display: '1/1/2026', millisecond: 1767000000000 + i },
+      data: {},
+    }));
+    await seedLogin(page, demo, { ...CATALOGUE, 'paused-form-data': { '103': seeded } });
+    const [a, b] = await twoTabs(page, demo);
+    await a.goto('/surveys/103/draft');
+    await expect(a.locator('[data-test=draft-row]')).toHaveCount(3);
+    await a.locator('[data-test=drafts-delete-mode]').click();
+    await a.locator('[data-test=draft-row]').nth(0).locator('[data-test=draft-mark]').click();
+    await a.locator('[data-test=draft-row]').nth(2).locator('[data-test=draft-mark]').click();
+    await openForm(b);
+
+    const names = ['New1', 'New2', 'New3'];
+    await Promise.all([
+      (async () => {
+        for (const n of names) await pauseOne(b, n);
+      })(),
+      (async () => {
+        await a.waitForTimeout(300);
+        await a.locator('[data-test=drafts-delete]').click();
+        await expect(a.locator('ion-toast').filter({ hasText: 'Deleted' })).toBeVisible();
+      })(),
+    ]);
+    const drafts = (await readStorage(a, 'paused-form-data'))?.['103'];
+    expect(namesOf(drafts, (d) => d.respondent)).toEqual(['New1', 'New2', 'New3', 'Old2']);
+    expect(problems.errors).toEqual([]);
+  });
+
   test('responses saved in one tab while the other uploads stay for the next upload', async ({
     page,
     demo,

@@ -184,6 +184,25 @@ test.describe('two tabs of one profile', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  test('both tabs uploading at once: each response reaches the server once and leaves the phone', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo, CATALOGUE);
+    const [a, b] = await twoTabs(page, demo);
+    await openForm(a);
+    for (const n of ['one', 'two', 'three']) await completeOne(a, n);
+    await demo.control('fault', { target: 'add_response', delay: 1000 });
+    await Promise.all([a.goto('/surveys/103/response'), b.goto('/surveys/103/response')]);
+    for (const tab of [a, b]) await expect(tab.locator('[data-test=response-count]')).toHaveText('3');
+    await Promise.all([a, b].map((tab) => tab.locator('[data-test=upload]').click()));
+    for (const tab of [a, b]) await expect(tab.locator('[data-test=response-count]')).toHaveText('0', { timeout: 10_000 });
+    expect(namesOf(await demo.read('responses?sid=103'), (r) => r[NAME])).toEqual(['one', 'three', 'two']);
+    expect((await readStorage(a, 'surveydata'))?.['103']).toEqual([]);
+    expect(problems.errors).toEqual([]);
+  });
+
   test('responses saved in one tab while the other uploads stay for the next upload', async ({
     page,
     demo,

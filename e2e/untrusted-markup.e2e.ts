@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test as base, expect, seedLogin, type DemoServer } from './support/fixtures';
+import { test as base, expect, seedLogin, seedStorage, type DemoServer } from './support/fixtures';
 
 /**
  * Errors Angular caught while rendering or in a handler (logged, never thrown to
@@ -165,6 +165,26 @@ test.describe('hostile markup in server texts', () => {
       expect(problems.errors).toEqual([]);
     });
   }
+});
+
+test('hostile markup in the account details shows literally and runs nothing', async ({ page, demo, problems }) => {
+  await watchPage(page);
+  const [, img] = PAYLOADS[0];
+  const [, tpl] = PAYLOADS[4];
+  const key = await seedLogin(page, demo);
+  await demo.control('fault', {
+    target: 'user/details',
+    result: { id: 1, username: 'demo', name: img, email: tpl, authKey: key },
+  });
+  await seedStorage(page, { user: { id: 1, username: 'demo', name: img, email: tpl, authKey: key } });
+  await page.goto('/account');
+  await expect(page.locator('[data-test=account-name]')).toHaveText(img);
+  await expect(page.locator('[data-test=account-email]')).toHaveText(tpl);
+  await page.goto('/account/edit');
+  await expect(page.locator('[data-test=edit-email] input')).toHaveValue(tpl);
+  await page.waitForTimeout(300);
+  expect(await pageState(page)).toEqual({ pwned: undefined, csp: [] });
+  expect(problems.errors).toEqual([]);
 });
 
 test.describe('the security policy of the built app', () => {

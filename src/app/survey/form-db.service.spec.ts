@@ -389,6 +389,24 @@ describe('FormDBService', () => {
       expect(db.isUploading('7')).toBe(false);
     });
 
+    it('sends only the records of a damaged list and leaves the junk where it was', async () => {
+      const damaged = { '7': [resp('A'), null, 7, 'x', resp('B')] };
+      setup({ surveydata: damaged });
+      http.replies.push(of({ result: [{ id: 3, token: 'A' }] }));
+      db.uploadData('7');
+      await settle();
+      expect(http.posts[0].body.params[2]).toEqual([resp('A'), resp('B')]);
+      expect(stored('surveydata')['7']).toEqual([null, 7, 'x', resp('B')]);
+    });
+
+    it('a list holding no record sends nothing', async () => {
+      setup({ surveydata: { '7': [null, 3] } });
+      db.uploadData('7');
+      await settle();
+      expect(http.posts).toHaveLength(0);
+      expect(log).toEqual(['upload::finish 7']);
+    });
+
     it.each([
       ['an HTTP failure', () => throwError(() => new HttpErrorResponse({ status: 500 }))],
       ['a failed connection', () => throwError(() => new HttpErrorResponse({ status: 0 }))],

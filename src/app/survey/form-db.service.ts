@@ -219,7 +219,9 @@ export class FormDBService {
     let failed = false;
     let sessionExpired = false;
     try {
-      const responses = await this.getData(sid);
+      // Only records are responses; junk in a damaged list would only make a
+      // strict server refuse the whole batch, every time.
+      const responses = (await this.getData(sid)).filter(isRecord);
       if (responses.length === 0) return;
       this.events.publish('upload::started', sid);
       const reply = await firstValueFrom(

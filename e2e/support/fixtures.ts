@@ -127,6 +127,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   problems: async ({ page }, use) => {
     const problems: PageProblems = { errors: [] };
     page.on('pageerror', (err) => problems.errors.push(String(err)));
+    // Errors Angular catches are only logged, as "ERROR ..."; an unmatched address
+    // (NG04002) is logged by design and is not a fault.
+    page.on('console', (m) => {
+      const text = m.text();
+      if (m.type() === 'error' && /^ERROR\b/.test(text) && !text.includes('NG04002')) problems.errors.push(text);
+    });
     await use(problems);
   },
 });

@@ -187,7 +187,7 @@ export class DemoState {
 
   // --- faults ---
 
-  // Throws with a readable message when the spec is unusable.
+  // Throws with a readable message when the fault request is unusable.
   addFault(spec) {
     if (spec === null || typeof spec !== 'object' || Array.isArray(spec)) throw new Error('Fault must be a JSON object');
     const { target } = spec;

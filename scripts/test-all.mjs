@@ -3,6 +3,7 @@
 // line "N passed, M failed" and exits non-zero on any failure.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const only = process.argv.slice(2); // optional: demo unit e2e bench (bench needs the e2e build)
 const want = (name) => only.length === 0 || only.includes(name);
@@ -54,7 +55,8 @@ if (want('e2e')) {
   if (build.code !== 0) {
     record('e2e build', 0, 1, build.code);
   } else {
-    const file = 'reports/e2e.json';
+    // Absolute: the reporter resolves a relative name against the config's folder.
+    const file = resolve('reports/e2e.json');
     rmSync(file, { force: true });
     const { code } = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: file,

@@ -24,7 +24,8 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS'] ?? 6),
-  retries: 0,
+  // One retry on CI only; a test that needs it is reported as flaky by the test command.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,

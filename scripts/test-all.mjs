@@ -67,6 +67,7 @@ if (want('e2e')) {
       const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
       pass = (stats.expected ?? 0) + (stats.flaky ?? 0);
       fail = stats.unexpected ?? 0;
+      if (stats.flaky) console.log(`[e2e] ${stats.flaky} flaky (passed only on retry): see the list above`);
     }
     record('e2e', pass, fail, code);
   }

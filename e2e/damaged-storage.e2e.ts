@@ -1,25 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test as base, expect, readStorage, seedLogin, seedStorage } from './support/fixtures';
-
-/**
- * Errors Angular caught while rendering or in a handler (logged, never thrown to
- * the page), and uncaught errors, in every tab of the test.
- */
-const test = base.extend<{ ngErrors: string[] }>({
-  ngErrors: [
-    async ({ context }, use) => {
-      const errors: string[] = [];
-      context.on('console', (m) => {
-        if (m.type() === 'error' && m.text().startsWith('ERROR')) errors.push(m.text());
-      });
-      context.on('weberror', (e) => errors.push(String(e.error())));
-      await use(errors);
-      expect(errors, 'errors caught by Angular').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+import { testInAllTabs as test, expect, readStorage, seedLogin, seedStorage } from './support/fixtures';
 
 // Storage written by an older build, a crash mid-write or a hand edit: every
 // screen still opens, shows what is sound, and leaves stored data as it was.

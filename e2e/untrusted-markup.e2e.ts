@@ -1,25 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test as base, expect, seedLogin, seedStorage, type DemoServer } from './support/fixtures';
-
-/**
- * Errors Angular caught while rendering or in a handler (logged, never thrown to
- * the page), and uncaught errors, in every tab of the test.
- */
-const test = base.extend<{ ngErrors: string[] }>({
-  ngErrors: [
-    async ({ context }, use) => {
-      const errors: string[] = [];
-      context.on('console', (m) => {
-        if (m.type() === 'error' && m.text().startsWith('ERROR')) errors.push(m.text());
-      });
-      context.on('weberror', (e) => errors.push(String(e.error())));
-      await use(errors);
-      expect(errors, 'errors caught by Angular').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+import { testInAllTabs as test, expect, seedLogin, seedStorage, type DemoServer } from './support/fixtures';
 
 // Every text of a downloaded survey comes from the server. Nothing in it may
 // run; question labels and multiple-short sub-labels keep their harmless

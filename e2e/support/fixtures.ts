@@ -201,3 +201,23 @@ export async function seedLogin(page: Page, demo: DemoServer, extra: Record<stri
   });
   return result.key;
 }
+
+/**
+ * The same fixtures, also failing a test on errors Angular caught while rendering
+ * or in a handler (logged, never thrown to the page), and on uncaught errors, in
+ * every tab of the test.
+ */
+export const testInAllTabs = test.extend<{ ngErrors: string[] }>({
+  ngErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      context.on('console', (m) => {
+        if (m.type() === 'error' && m.text().startsWith('ERROR')) errors.push(m.text());
+      });
+      context.on('weberror', (e) => errors.push(String(e.error())));
+      await use(errors);
+      expect(errors, 'errors caught by Angular').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

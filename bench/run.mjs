@@ -112,7 +112,11 @@ try {
   await measure('store', () => storeScale(browser, harnessUrl, SIZES.store));
   await measure('tree', () => questionTree(browser, harnessUrl, SIZES.tree));
   await measure('startup', async () => ({
-    ...(await startup(browser, { appUrl: appServer.url, minimalUrl: minimalServer.url, ...SIZES.startup })),
+    ...(await startup(browser, {
+      appUrl: appServer.url,
+      minimalUrl: minimalServer.url,
+      ...SIZES.startup,
+    })),
     appBuild: results.builds.app ?? null,
     minimalBuild: results.builds.minimal ?? null,
   }));
@@ -125,11 +129,18 @@ try {
   }
   if (status.page === undefined) {
     await measure('page', () =>
-      pageBuild(browser, { appUrl: appServer.url, minimalUrl: minimalServer.url, demoUrl: demo.url, ...SIZES.page }),
+      pageBuild(browser, {
+        appUrl: appServer.url,
+        minimalUrl: minimalServer.url,
+        demoUrl: demo.url,
+        ...SIZES.page,
+      }),
     );
   }
   if (status.memory === undefined) {
-    await measure('memory', () => memory(browser, { appUrl: appServer.url, demoUrl: demo.url, ...SIZES.memory }));
+    await measure('memory', () =>
+      memory(browser, { appUrl: appServer.url, demoUrl: demo.url, ...SIZES.memory }),
+    );
   }
 } catch (e) {
   console.error(`[bench] set-up FAILED: ${e?.stack ?? e}`);
@@ -148,9 +159,14 @@ if (!smoke) {
 }
 const passed = Object.values(status).filter((s) => s === 'passed').length;
 const failed = Object.values(status).filter((s) => s === 'failed').length;
-const skipped = Object.entries(status).filter(([, s]) => s === 'skipped').map(([n]) => n);
+const skipped = Object.entries(status)
+  .filter(([, s]) => s === 'skipped')
+  .map(([n]) => n);
 if (skipped.length) log(`not measured yet: ${skipped.join(', ')}`);
 const missed = checks.filter((c) => c.met === false).length;
 if (smoke) console.log(`bench smoke: ${passed} passed, ${failed} failed`);
-else console.log(`bench: ${passed} measures ran, ${failed} broke; targets ${checks.length - missed} met, ${missed} missed`);
+else
+  console.log(
+    `bench: ${passed} measures ran, ${failed} broke; targets ${checks.length - missed} met, ${missed} missed`,
+  );
 process.exit(failed > 0 || (flag('--strict') && missed > 0) ? 1 : 0);

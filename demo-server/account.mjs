@@ -7,7 +7,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const UNAUTHORIZED = {
   status: 401,
-  json: { name: 'Unauthorized', message: 'Your request was made with invalid credentials.', status: 401 },
+  json: {
+    name: 'Unauthorized',
+    message: 'Your request was made with invalid credentials.',
+    status: 401,
+  },
 };
 
 const BAD_BODY = {
@@ -17,7 +21,10 @@ const BAD_BODY = {
 
 // Field errors travel as JSON text inside `message`.
 function unprocessable(errors) {
-  return { status: 422, json: { name: 'Unprocessable entity', message: JSON.stringify(errors), status: 422 } };
+  return {
+    status: 422,
+    json: { name: 'Unprocessable entity', message: JSON.stringify(errors), status: 422 },
+  };
 }
 
 const isBlank = (v) => typeof v !== 'string' || v.trim() === '';
@@ -33,13 +40,16 @@ function checkIdentity(state, errors, { username, email }, self) {
     addError(errors, 'username', `Username should contain at least ${MIN_USERNAME} characters.`);
   } else {
     const other = state.userByUsername(username);
-    if (other && other !== self) addError(errors, 'username', 'This username has already been taken.');
+    if (other && other !== self)
+      addError(errors, 'username', 'This username has already been taken.');
   }
   if (isBlank(email)) addError(errors, 'email', 'Email cannot be blank.');
-  else if (!EMAIL.test(email.trim())) addError(errors, 'email', 'Email is not a valid email address.');
+  else if (!EMAIL.test(email.trim()))
+    addError(errors, 'email', 'Email is not a valid email address.');
   else {
     const other = state.userByEmail(email);
-    if (other && other !== self) addError(errors, 'email', 'This email address has already been taken.');
+    if (other && other !== self)
+      addError(errors, 'email', 'This email address has already been taken.');
   }
 }
 
@@ -56,7 +66,11 @@ export function register(state, { body, bodyOk, log }) {
   checkIdentity(state, errors, body);
   checkNewPassword(errors, body.password);
   if (Object.keys(errors).length > 0) return unprocessable(errors);
-  const user = state.addUser({ username: body.username.trim(), email: body.email.trim(), password: body.password });
+  const user = state.addUser({
+    username: body.username.trim(),
+    email: body.email.trim(),
+    password: body.password,
+  });
   log(`registered user ${user.username} (id ${user.id})`);
   return { status: 200, json: state.publicUser(user, state.openSession(user)) };
 }
@@ -78,7 +92,9 @@ export function update(state, { body, bodyOk, bearer, log }) {
   user.email = wanted.email.trim();
   if (nameFollowsUsername) user.name = user.username;
   if (changePassword) state.setPassword(user, body.password);
-  log(`updated account of ${user.username} (id ${user.id})${changePassword ? ', password changed' : ''}`);
+  log(
+    `updated account of ${user.username} (id ${user.id})${changePassword ? ', password changed' : ''}`,
+  );
   return { status: 200, json: state.publicUser(user, bearer) };
 }
 
@@ -102,9 +118,11 @@ export function resetPassword(state, { body, bodyOk, log }) {
   if (!bodyOk) return BAD_BODY;
   const errors = {};
   const user = state.resetTokenUser(body.token);
-  if (!user) addError(errors, 'token', 'The password reset link is invalid or has already been used.');
+  if (!user)
+    addError(errors, 'token', 'The password reset link is invalid or has already been used.');
   checkNewPassword(errors, body.password);
-  if (body.retypePassword !== body.password) addError(errors, 'retypePassword', 'Passwords do not match.');
+  if (body.retypePassword !== body.password)
+    addError(errors, 'retypePassword', 'Passwords do not match.');
   if (Object.keys(errors).length > 0) return unprocessable(errors);
   state.setPassword(user, body.password);
   state.useResetToken(body.token);
@@ -121,6 +139,9 @@ export function userDetails(state, { bearer }) {
 export const ACCOUNT_ROUTES = {
   '/auth/register': { target: 'auth/register', handler: register },
   '/auth/update': { target: 'auth/update', handler: update },
-  '/auth/request-password-reset': { target: 'auth/request-password-reset', handler: requestPasswordReset },
+  '/auth/request-password-reset': {
+    target: 'auth/request-password-reset',
+    handler: requestPasswordReset,
+  },
   '/auth/password-reset': { target: 'auth/password-reset', handler: resetPassword },
 };

@@ -26,8 +26,10 @@ const CORS = {
 
 // Settings from DEMO_* environment variables, for the command line entry point.
 export function optionsFromEnv(env = process.env) {
-  const port = env.DEMO_PORT === undefined || env.DEMO_PORT === '' ? DEFAULT_PORT : Number(env.DEMO_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`DEMO_PORT is not a port: ${env.DEMO_PORT}`);
+  const port =
+    env.DEMO_PORT === undefined || env.DEMO_PORT === '' ? DEFAULT_PORT : Number(env.DEMO_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`DEMO_PORT is not a port: ${env.DEMO_PORT}`);
   return {
     port,
     host: env.DEMO_HOST || DEFAULT_HOST,
@@ -49,7 +51,12 @@ function send(res, { status = 200, json, raw, html, headers = {} }) {
   if (html !== undefined) [body, type] = [html, 'text/html; charset=utf-8'];
   else if (raw !== undefined) [body, type] = [raw, 'application/json; charset=utf-8'];
   else [body, type] = [toJson(json), 'application/json; charset=utf-8'];
-  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), ...headers });
+  res.writeHead(status, {
+    ...CORS,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    ...headers,
+  });
   res.end(body);
 }
 
@@ -84,7 +91,10 @@ function bearerKey(req) {
   return match ? match[1] : undefined;
 }
 
-const NOT_FOUND = { status: 404, json: { name: 'Not Found', message: 'Page not found.', status: 404 } };
+const NOT_FOUND = {
+  status: 404,
+  json: { name: 'Not Found', message: 'Page not found.', status: 404 },
+};
 
 /**
  * Starts the server. Options (all optional):
@@ -123,7 +133,11 @@ export async function startDemoServer(options = {}) {
     const fault = state.takeFault(target);
     if (!fault) return send(res, run({}));
     if (fault.delay) await sleep(fault.delay);
-    const replaces = fault.drop || fault.status !== undefined || fault.result !== undefined || fault.body !== undefined;
+    const replaces =
+      fault.drop ||
+      fault.status !== undefined ||
+      fault.result !== undefined ||
+      fault.body !== undefined;
     if (!replaces) return send(res, run({ confirmOnly: fault.confirmOnly }));
     // process: true carries the call out and then loses or replaces the answer,
     // like a server that stored an upload but whose reply never arrived.
@@ -134,8 +148,12 @@ export async function startDemoServer(options = {}) {
     }
     const status = fault.status ?? 200;
     if (fault.body !== undefined) return send(res, { status, raw: fault.body });
-    if (fault.result !== undefined) return send(res, { status, json: replacement(fault.result.value) });
-    return send(res, { status, json: { message: `Demo fault: ${http.STATUS_CODES[status] ?? 'error'}` } });
+    if (fault.result !== undefined)
+      return send(res, { status, json: replacement(fault.result.value) });
+    return send(res, {
+      status,
+      json: { message: `Demo fault: ${http.STATUS_CODES[status] ?? 'error'}` },
+    });
   }
 
   async function remoteControl(req, res) {
@@ -144,13 +162,21 @@ export async function startDemoServer(options = {}) {
     const id = envelope?.id ?? null;
     if (!envelope || typeof envelope.method !== 'string') {
       state.recordCall('(invalid request)');
-      return send(res, { json: { id, result: null, error: 'Invalid request: expected a JSON-RPC object with a method' } });
+      return send(res, {
+        json: {
+          id,
+          result: null,
+          error: 'Invalid request: expected a JSON-RPC object with a method',
+        },
+      });
     }
     const { method } = envelope;
     const params = envelope.params ?? [];
     if (!Array.isArray(params)) {
       state.recordCall(method);
-      return send(res, { json: { id, result: null, error: 'Invalid request: params must be a list' } });
+      return send(res, {
+        json: { id, result: null, error: 'Invalid request: params must be a list' },
+      });
     }
     if (!RPC_METHODS.includes(method)) {
       state.recordCall(method);
@@ -160,7 +186,9 @@ export async function startDemoServer(options = {}) {
       method,
       req,
       res,
-      ({ confirmOnly }) => ({ json: { id, result: callRpc(state, method, params, { confirmOnly, log }), error: null } }),
+      ({ confirmOnly }) => ({
+        json: { id, result: callRpc(state, method, params, { confirmOnly, log }), error: null },
+      }),
       (result) => ({ id: id ?? 1, result, error: null }),
     );
   }
@@ -174,7 +202,13 @@ export async function startDemoServer(options = {}) {
       bearer: bearerKey(req),
       log,
     };
-    return serveCall(target, req, res, () => handler(state, request), (result) => result);
+    return serveCall(
+      target,
+      req,
+      res,
+      () => handler(state, request),
+      (result) => result,
+    );
   }
 
   async function control(req, res, path, query) {
@@ -204,7 +238,8 @@ export async function startDemoServer(options = {}) {
         const sid = query.get('sid');
         if (sid === null) return send(res, { json: Object.fromEntries(state.responses) });
         const survey = state.survey(sid);
-        if (!survey) return send(res, { status: 404, json: { ok: false, error: `No survey ${sid}` } });
+        if (!survey)
+          return send(res, { status: 404, json: { ok: false, error: `No survey ${sid}` } });
         return send(res, { json: state.responses.get(survey.sid) });
       }
       case 'GET /__demo/reset-links':
@@ -234,9 +269,12 @@ export async function startDemoServer(options = {}) {
       return accountCall('user/details', userDetails, req, res);
     }
     const account = ACCOUNT_ROUTES[path];
-    if (account && req.method === 'POST') return accountCall(account.target, account.handler, req, res);
-    if (req.method === 'GET' && path === '/') return send(res, { html: homePage(state.surveys, url.searchParams.get('lang')) });
-    if (req.method === 'GET' && path === '/terms') return send(res, { html: termsPage(url.searchParams.get('lang')) });
+    if (account && req.method === 'POST')
+      return accountCall(account.target, account.handler, req, res);
+    if (req.method === 'GET' && path === '/')
+      return send(res, { html: homePage(state.surveys, url.searchParams.get('lang')) });
+    if (req.method === 'GET' && path === '/terms')
+      return send(res, { html: termsPage(url.searchParams.get('lang')) });
     return send(res, NOT_FOUND);
   }
 

@@ -12,10 +12,20 @@ export class OrderedRecord {
 
 export function toJson(value) {
   if (value instanceof OrderedRecord) {
-    return '{' + value.entries.map(([k, v]) => JSON.stringify(String(k)) + ':' + toJson(v)).join(',') + '}';
+    return (
+      '{' +
+      value.entries.map(([k, v]) => JSON.stringify(String(k)) + ':' + toJson(v)).join(',') +
+      '}'
+    );
   }
   if (Array.isArray(value)) {
-    return '[' + value.map((v) => (v === undefined || typeof v === 'function' ? 'null' : toJson(v))).join(',') + ']';
+    return (
+      '[' +
+      value
+        .map((v) => (v === undefined || typeof v === 'function' ? 'null' : toJson(v)))
+        .join(',') +
+      ']'
+    );
   }
   if (value !== null && typeof value === 'object' && typeof value.toJSON !== 'function') {
     const parts = [];

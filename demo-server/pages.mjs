@@ -35,7 +35,10 @@ export function pageTexts(lang) {
 }
 
 const escapeHtml = (text) =>
-  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+  String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
 
 function page(t, heading, body) {
   return `<!DOCTYPE html>
@@ -52,9 +55,16 @@ ${body}
 export function homePage(surveys, lang) {
   const t = pageTexts(lang);
   const langParam = t.htmlLang === 'sw' ? '?lang=swh' : '';
-  const items = surveys.filter((s) => s.active === 'Y').map((s) => `<li>${escapeHtml(s.title)}</li>`);
-  const list = items.length > 0 ? `<ul>\n${items.join('\n')}\n</ul>` : `<p>${escapeHtml(t.none)}</p>`;
-  return page(t, t.title, `<p>${escapeHtml(t.intro)}</p>\n${list}\n<p><a href="terms${langParam}">${escapeHtml(t.terms)}</a></p>`);
+  const items = surveys
+    .filter((s) => s.active === 'Y')
+    .map((s) => `<li>${escapeHtml(s.title)}</li>`);
+  const list =
+    items.length > 0 ? `<ul>\n${items.join('\n')}\n</ul>` : `<p>${escapeHtml(t.none)}</p>`;
+  return page(
+    t,
+    t.title,
+    `<p>${escapeHtml(t.intro)}</p>\n${list}\n<p><a href="terms${langParam}">${escapeHtml(t.terms)}</a></p>`,
+  );
 }
 
 export function termsPage(lang) {

@@ -17,13 +17,51 @@ export const DEMO_USER = Object.freeze({
 });
 
 // Question codes the app renders, and the ones it only reports as unsupported.
-export const SUPPORTED_TYPES = ['Y', 'G', 'L', 'O', '!', 'M', 'P', 'D', 'S', 'N', 'T', 'U', 'C', 'H', 'Q'];
-export const UNSUPPORTED_TYPES = ['*', '|', ';', ':', 'X', 'R', '1', '5', 'I', 'K', 'E', 'F', 'B', 'A'];
+export const SUPPORTED_TYPES = [
+  'Y',
+  'G',
+  'L',
+  'O',
+  '!',
+  'M',
+  'P',
+  'D',
+  'S',
+  'N',
+  'T',
+  'U',
+  'C',
+  'H',
+  'Q',
+];
+export const UNSUPPORTED_TYPES = [
+  '*',
+  '|',
+  ';',
+  ':',
+  'X',
+  'R',
+  '1',
+  '5',
+  'I',
+  'K',
+  'E',
+  'F',
+  'B',
+  'A',
+];
 
 // A question: { qid, order, type, title, text, mandatory, other, placeholder,
 //   options: [[code, label], ...]  (display order = position),
 //   subs: [[qid, title, text], ...] (display order = position) }
-const q = (fields) => ({ mandatory: 'N', other: 'N', placeholder: '', options: [], subs: [], ...fields });
+const q = (fields) => ({
+  mandatory: 'N',
+  other: 'N',
+  placeholder: '',
+  options: [],
+  subs: [],
+  ...fields,
+});
 
 const householdSurvey = {
   sid: 101,
@@ -130,10 +168,22 @@ const householdSurvey = {
           mandatory: 'Y',
           placeholder: 'Number of people',
         }),
-        q({ qid: 10103, order: 5, type: 'G', title: 'HHGENDER', text: 'Gender of head of household' }),
+        q({
+          qid: 10103,
+          order: 5,
+          type: 'G',
+          title: 'HHGENDER',
+          text: 'Gender of head of household',
+        }),
         // "9" as text next to 10 as a number: sorting these as text gets it wrong.
         q({ qid: 10104, order: '9', type: 'D', title: 'VISITDATE', text: 'Date of visit' }),
-        q({ qid: 10105, order: 10, type: 'Y', title: 'ELECTRIC', text: 'Does the household have electricity?' }),
+        q({
+          qid: 10105,
+          order: 10,
+          type: 'Y',
+          title: 'ELECTRIC',
+          text: 'Does the household have electricity?',
+        }),
       ],
     },
     {
@@ -181,7 +231,13 @@ const householdSurvey = {
             [10125, 'SQ002', 'Village'],
           ],
         }),
-        q({ qid: 10126, order: 4, type: 'T', title: 'REMARKS', text: 'Remarks about the household' }),
+        q({
+          qid: 10126,
+          order: 4,
+          type: 'T',
+          title: 'REMARKS',
+          text: 'Remarks about the household',
+        }),
         q({ qid: 10127, order: 5, type: 'U', title: 'NOTES', text: 'Field notes' }),
       ],
     },
@@ -200,7 +256,13 @@ const healthSurvey = {
       name: 'Afya',
       description: 'Maswali kuhusu afya.',
       questions: [
-        q({ qid: 10203, order: 1, type: 'Y', title: 'CHANJO', text: 'Je, umepata chanjo ya surua?' }),
+        q({
+          qid: 10203,
+          order: 1,
+          type: 'Y',
+          title: 'CHANJO',
+          text: 'Je, umepata chanjo ya surua?',
+        }),
         q({
           qid: 10204,
           order: 2,
@@ -221,7 +283,14 @@ const healthSurvey = {
       name: 'Taarifa za Mhojiwa',
       description: 'Taarifa za msingi.',
       questions: [
-        q({ qid: 10201, order: 1, type: 'S', title: 'JINA', text: 'Jina la mhojiwa', mandatory: 'Y' }),
+        q({
+          qid: 10201,
+          order: 1,
+          type: 'S',
+          title: 'JINA',
+          text: 'Jina la mhojiwa',
+          mandatory: 'Y',
+        }),
         q({ qid: 10202, order: 2, type: 'N', title: 'UMRI', text: 'Umri wa mhojiwa (miaka)' }),
       ],
     },
@@ -260,10 +329,28 @@ const otherTypes = {
       description: 'Question kinds this device cannot show.',
       questions: [
         q({ qid: 10401, order: 1, type: '*', title: 'EQUATION', text: 'Calculated score' }),
-        q({ qid: 10402, order: 2, type: '|', title: 'UPLOAD', text: 'Upload a photo of the house' }),
-        q({ qid: 10403, order: 3, type: ';', title: 'ARRTEXT', text: 'Names of children by school' }),
+        q({
+          qid: 10402,
+          order: 2,
+          type: '|',
+          title: 'UPLOAD',
+          text: 'Upload a photo of the house',
+        }),
+        q({
+          qid: 10403,
+          order: 3,
+          type: ';',
+          title: 'ARRTEXT',
+          text: 'Names of children by school',
+        }),
         q({ qid: 10404, order: 4, type: ':', title: 'ARRNUM', text: 'Animals owned by season' }),
-        q({ qid: 10405, order: 5, type: 'X', title: 'DISPLAY', text: 'Thank you for your patience.' }),
+        q({
+          qid: 10405,
+          order: 5,
+          type: 'X',
+          title: 'DISPLAY',
+          text: 'Thank you for your patience.',
+        }),
         q({
           qid: 10406,
           order: 6,
@@ -315,9 +402,27 @@ const otherTypes = {
             [10416, 'SQ002', 'Market'],
           ],
         }),
-        q({ qid: 10417, order: 6, type: 'B', title: 'TENPOINT', text: 'Rate the services from 1 to 10' }),
-        q({ qid: 10418, order: 7, type: 'A', title: 'FIVEPOINT', text: 'Rate the roads from 1 to 5' }),
-        q({ qid: 10419, order: 8, type: 'Z', title: 'UNKNOWN', text: 'A question of a kind nobody knows' }),
+        q({
+          qid: 10417,
+          order: 6,
+          type: 'B',
+          title: 'TENPOINT',
+          text: 'Rate the services from 1 to 10',
+        }),
+        q({
+          qid: 10418,
+          order: 7,
+          type: 'A',
+          title: 'FIVEPOINT',
+          text: 'Rate the roads from 1 to 5',
+        }),
+        q({
+          qid: 10419,
+          order: 8,
+          type: 'Z',
+          title: 'UNKNOWN',
+          text: 'A question of a kind nobody knows',
+        }),
       ],
     },
   ],
@@ -335,7 +440,14 @@ const waterPoint = {
       name: 'Location',
       description: 'Where the water point is.',
       questions: [
-        q({ qid: 10501, order: 1, type: 'S', title: 'WPNAME', text: 'Water point name', mandatory: 'Y' }),
+        q({
+          qid: 10501,
+          order: 1,
+          type: 'S',
+          title: 'WPNAME',
+          text: 'Water point name',
+          mandatory: 'Y',
+        }),
         q({ qid: 10502, order: 2, type: 'D', title: 'VISITED', text: 'Date of visit' }),
       ],
     },
@@ -363,7 +475,13 @@ const waterPoint = {
   ],
 };
 
-export const SURVEYS = deepFreeze([householdSurvey, healthSurvey, quickCheck, otherTypes, waterPoint]);
+export const SURVEYS = deepFreeze([
+  householdSurvey,
+  healthSurvey,
+  quickCheck,
+  otherTypes,
+  waterPoint,
+]);
 
 function deepFreeze(value) {
   if (value && typeof value === 'object') {

@@ -16,7 +16,10 @@ let server;
 try {
   server = await startDemoServer(options);
 } catch (err) {
-  const why = err.code === 'EADDRINUSE' ? `port ${options.port} is already in use (set DEMO_PORT)` : err.message;
+  const why =
+    err.code === 'EADDRINUSE'
+      ? `port ${options.port} is already in use (set DEMO_PORT)`
+      : err.message;
   console.error(`Demo survey server could not start: ${why}`);
   process.exit(1);
 }

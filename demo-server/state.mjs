@@ -102,7 +102,13 @@ export class DemoState {
   }
 
   addUser({ username, email, password }) {
-    const user = { id: this.nextUserId++, username, email, name: username, ...hashPassword(password) };
+    const user = {
+      id: this.nextUserId++,
+      username,
+      email,
+      name: username,
+      ...hashPassword(password),
+    };
     this.users.set(user.id, user);
     return user;
   }
@@ -161,9 +167,18 @@ export class DemoState {
   storeResponses(sid, records, confirmOnly) {
     const stored = this.responses.get(sid);
     const byToken = this.tokenIds.get(sid);
-    const counts = { received: records.length, stored: 0, duplicates: 0, withoutToken: 0, unconfirmed: 0 };
+    const counts = {
+      received: records.length,
+      stored: 0,
+      duplicates: 0,
+      withoutToken: 0,
+      unconfirmed: 0,
+    };
     const receipts = records.map((record, index) => {
-      const token = record !== null && typeof record === 'object' && !Array.isArray(record) ? record.token : undefined;
+      const token =
+        record !== null && typeof record === 'object' && !Array.isArray(record)
+          ? record.token
+          : undefined;
       if (typeof token !== 'string' || token === '') {
         counts.withoutToken++;
         return { id: 0, token: null };
@@ -189,14 +204,18 @@ export class DemoState {
 
   // Throws with a readable message when the fault request is unusable.
   addFault(spec) {
-    if (spec === null || typeof spec !== 'object' || Array.isArray(spec)) throw new Error('Fault must be a JSON object');
+    if (spec === null || typeof spec !== 'object' || Array.isArray(spec))
+      throw new Error('Fault must be a JSON object');
     const { target } = spec;
     if (!FAULT_TARGETS.includes(target)) {
-      throw new Error(`Unknown fault target ${JSON.stringify(target)}; use one of ${FAULT_TARGETS.join(', ')}`);
+      throw new Error(
+        `Unknown fault target ${JSON.stringify(target)}; use one of ${FAULT_TARGETS.join(', ')}`,
+      );
     }
     const fault = { target, remaining: 1 };
     if (spec.count !== undefined) {
-      if (!Number.isInteger(spec.count) || spec.count < 1) throw new Error('count must be a whole number of at least 1');
+      if (!Number.isInteger(spec.count) || spec.count < 1)
+        throw new Error('count must be a whole number of at least 1');
       fault.remaining = spec.count;
     }
     if (spec.status !== undefined) {
@@ -231,7 +250,9 @@ export class DemoState {
       if (typeof spec.process !== 'boolean') throw new Error('process must be true or false');
       fault.process = spec.process;
     }
-    const kinds = ['status', 'result', 'body', 'delay', 'drop', 'confirmOnly'].filter((k) => fault[k] !== undefined);
+    const kinds = ['status', 'result', 'body', 'delay', 'drop', 'confirmOnly'].filter(
+      (k) => fault[k] !== undefined,
+    );
     if (kinds.length === 0 || (kinds.length === 1 && fault.drop === false)) {
       throw new Error('Give at least one of status, result, body, delay, drop, confirmOnly');
     }

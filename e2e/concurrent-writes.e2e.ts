@@ -1,6 +1,12 @@
 import { Page } from '@playwright/test';
 
-import { testInAllTabs as test, expect, readStorage, seedLogin, type DemoServer } from './support/fixtures';
+import {
+  testInAllTabs as test,
+  expect,
+  readStorage,
+  seedLogin,
+  type DemoServer,
+} from './support/fixtures';
 
 // Two tabs of one browser profile share one IndexedDB; every response and
 // draft either tab stores must still be there when both are done.
@@ -32,7 +38,8 @@ test.use({ geolocation: { latitude: -6.8, longitude: 39.28 }, permissions: ['geo
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const nameInput = (page: Page) => page.locator(`[data-test="q-${NAME}"] input`);
 // Toasts of the previous save may lie over the footer; the press itself is what matters here.
-const press = (page: Page, handle: string) => page.locator(`[data-test=${handle}]`).dispatchEvent('click');
+const press = (page: Page, handle: string) =>
+  page.locator(`[data-test=${handle}]`).dispatchEvent('click');
 
 async function openForm(page: Page): Promise<void> {
   await page.goto('/surveys/103');
@@ -176,10 +183,16 @@ test.describe('two tabs of one profile', () => {
     for (const n of ['one', 'two', 'three']) await completeOne(a, n);
     await demo.control('fault', { target: 'add_response', delay: 1000 });
     await Promise.all([a.goto('/surveys/103/response'), b.goto('/surveys/103/response')]);
-    for (const tab of [a, b]) await expect(tab.locator('[data-test=response-count]')).toHaveText('3');
+    for (const tab of [a, b])
+      await expect(tab.locator('[data-test=response-count]')).toHaveText('3');
     await Promise.all([a, b].map((tab) => tab.locator('[data-test=upload]').click()));
-    for (const tab of [a, b]) await expect(tab.locator('[data-test=response-count]')).toHaveText('0', { timeout: 10_000 });
-    expect(namesOf(await demo.read('responses?sid=103'), (r) => r[NAME])).toEqual(['one', 'three', 'two']);
+    for (const tab of [a, b])
+      await expect(tab.locator('[data-test=response-count]')).toHaveText('0', { timeout: 10_000 });
+    expect(namesOf(await demo.read('responses?sid=103'), (r) => r[NAME])).toEqual([
+      'one',
+      'three',
+      'two',
+    ]);
     expect((await readStorage(a, 'surveydata'))?.['103']).toEqual([]);
     expect(problems.errors).toEqual([]);
   });
@@ -198,7 +211,9 @@ test.describe('two tabs of one profile', () => {
     await a.goto('/surveys/103/response');
     await expect(a.locator('[data-test=response-count]')).toHaveText('3');
     await a.locator('[data-test=upload]').click();
-    await expect.poll(async () => (await demo.read('calls')).some((c: any) => c.target === 'add_response')).toBe(true);
+    await expect
+      .poll(async () => (await demo.read('calls')).some((c: any) => c.target === 'add_response'))
+      .toBe(true);
     // While the upload is out, the other tab keeps saving.
     for (const n of ['during1', 'during2']) await completeOne(b, n);
     expect(await demo.read('responses?sid=103'), 'upload still out').toEqual([]);

@@ -1,6 +1,12 @@
 import { Page } from '@playwright/test';
 
-import { testInAllTabs as test, expect, readStorage, seedLogin, seedStorage } from './support/fixtures';
+import {
+  testInAllTabs as test,
+  expect,
+  readStorage,
+  seedLogin,
+  seedStorage,
+} from './support/fixtures';
 
 // Storage written by an older build, a crash mid-write or a hand edit: every
 // screen still opens, shows what is sound, and leaves stored data as it was.
@@ -44,7 +50,12 @@ const draft = (key: number, respondent: string, page = 1) => ({
   data: { '1051': { [NAME]: respondent } },
 });
 
-const response = (token: string) => ({ token, [NAME]: 'Kisima ' + token, [TAPS]: '2', submitdate: '2026-01-01 09:00:00' });
+const response = (token: string) => ({
+  token,
+  [NAME]: 'Kisima ' + token,
+  [TAPS]: '2',
+  submitdate: '2026-01-01 09:00:00',
+});
 
 /** A sound catalogue, drafts and responses besides the login. */
 const SOUND = {
@@ -60,9 +71,16 @@ const SOUND = {
     ],
   },
   surveyQuestions: {
-    '105': [question(1051, 10501, 'S', 'Water point name'), question(1052, 10503, 'N', 'Working taps')],
+    '105': [
+      question(1051, 10501, 'S', 'Water point name'),
+      question(1052, 10503, 'N', 'Working taps'),
+    ],
   },
-  activeFormData: { sfid: 105, startdate: '2026-01-02 08:00:00', data: { '1051': { [NAME]: 'In progress' } } },
+  activeFormData: {
+    sfid: 105,
+    startdate: '2026-01-02 08:00:00',
+    data: { '1051': { [NAME]: 'In progress' } },
+  },
   'paused-form-data': { '105': [draft(1767000000001, 'Amina'), draft(1767000000002, 'Baraka', 2)] },
   surveydata: { '105': [response('t1'), response('t2')] },
 };
@@ -89,8 +107,18 @@ const CASES: DamageCase[] = [
   { name: 'user is a list', key: 'user', value: [{ authKey: 'x' }], loginDamaged: true },
   { name: 'user is a text', key: 'user', value: 'demo', loginDamaged: true },
   { name: 'user is a number', key: 'user', value: 7, loginDamaged: true },
-  { name: 'user without authKey', key: 'user', value: { id: 1, username: 'demo' }, loginDamaged: true },
-  { name: 'user whose authKey is a number', key: 'user', value: { id: 1, username: 'demo', authKey: 12345 }, loginDamaged: true },
+  {
+    name: 'user without authKey',
+    key: 'user',
+    value: { id: 1, username: 'demo' },
+    loginDamaged: true,
+  },
+  {
+    name: 'user whose authKey is a number',
+    key: 'user',
+    value: { id: 1, username: 'demo', authKey: 12345 },
+    loginDamaged: true,
+  },
   { name: 'authkey is a number', key: 'authkey', value: 12345 },
   { name: 'authkey is a map', key: 'authkey', value: { key: 'x' } },
   { name: 'hasLoggedIn is a text', key: 'hasLoggedIn', value: 'no' },
@@ -120,18 +148,39 @@ const CASES: DamageCase[] = [
   {
     name: 'groups without gid or no record',
     key: 'surveyGroups',
-    value: { '105': [null, 3, { group_name: 'No id', group_order: 0 }, ...SOUND.surveyGroups['105']] },
+    value: {
+      '105': [null, 3, { group_name: 'No id', group_order: 0 }, ...SOUND.surveyGroups['105']],
+    },
     keep: SOUND.surveyGroups,
     shows: formOpensOn('Location'),
   },
-  { name: "a survey whose groups were removed", key: 'surveyGroups', value: { '105': [] }, shows: formNotAvailable },
-  { name: 'surveyQuestions is a list', key: 'surveyQuestions', value: SOUND.surveyQuestions['105'] },
-  { name: "a survey's questions are a map", key: 'surveyQuestions', value: { '105': { '10501': {} } } },
+  {
+    name: 'a survey whose groups were removed',
+    key: 'surveyGroups',
+    value: { '105': [] },
+    shows: formNotAvailable,
+  },
+  {
+    name: 'surveyQuestions is a list',
+    key: 'surveyQuestions',
+    value: SOUND.surveyQuestions['105'],
+  },
+  {
+    name: "a survey's questions are a map",
+    key: 'surveyQuestions',
+    value: { '105': { '10501': {} } },
+  },
   {
     name: 'questions without qid or type, or no record',
     key: 'surveyQuestions',
     value: {
-      '105': [null, 'q', { question: 'No id', gid: 1051 }, { qid: 10599, gid: 1051, question: 'No type' }, ...SOUND.surveyQuestions['105']],
+      '105': [
+        null,
+        'q',
+        { question: 'No id', gid: 1051 },
+        { qid: 10599, gid: 1051, question: 'No type' },
+        ...SOUND.surveyQuestions['105'],
+      ],
     },
     keep: SOUND.surveyQuestions,
     shows: formOpensOn('Location'),
@@ -143,11 +192,22 @@ const CASES: DamageCase[] = [
       '105': [
         ...SOUND.surveyQuestions['105'],
         { ...question(1051, 10510, 'L', 'Options a text'), properties: { answeroptions: 'A1' } },
-        { ...question(1051, 10511, '!', 'Options a list'), properties: { answeroptions: [null, 'x', { answer: 5 }] } },
+        {
+          ...question(1051, 10511, '!', 'Options a list'),
+          properties: { answeroptions: [null, 'x', { answer: 5 }] },
+        },
         { ...question(1051, 10512, 'M', 'Children a text'), child: 'x', properties: 7 },
         { ...question(1051, 10513, 'Q', 'Children junk'), child: [null, 4, { question: {} }] },
-        { ...question(1051, 10514, 'H', 'Array, no options'), child: [{ qid: 1, title: 'SQ1', question: 'Row' }] },
-        { ...question(1051, 10515, 'S', 'x'), question: { text: 'a map' }, mandatory: 5, placeholder: [] },
+        {
+          ...question(1051, 10514, 'H', 'Array, no options'),
+          child: [{ qid: 1, title: 'SQ1', question: 'Row' }],
+        },
+        {
+          ...question(1051, 10515, 'S', 'x'),
+          question: { text: 'a map' },
+          mandatory: 5,
+          placeholder: [],
+        },
         { ...question(1051, 10516, 'N', 'Order a map'), question_order: { n: 1 } },
         { ...question(1051, 10517, '*', 'Formula not text'), properties: { equation: { x: 1 } } },
       ],
@@ -159,7 +219,9 @@ const CASES: DamageCase[] = [
       await page.locator(`[data-test="q-${NAME}"] input`).fill('Still works');
       await page.locator('[data-test=footer-next]').click();
       await expect(page.locator('[data-test=page-heading]')).toHaveText(/Location|Condition/);
-      await expect.poll(async () => (await readStorage(page, 'activeFormData'))?.data?.['1051']?.[NAME]).toBe('Still works');
+      await expect
+        .poll(async () => (await readStorage(page, 'activeFormData'))?.data?.['1051']?.[NAME])
+        .toBe('Still works');
     },
     changes: ['activeFormData'],
   },
@@ -169,16 +231,38 @@ const CASES: DamageCase[] = [
     value: {
       sfid: 105,
       startdate: '2026-01-02 08:00:00',
-      data: { '1051': { [NAME]: { a: 1 }, '105X1051X10520': [1], '105X1051X10521SQ1': { x: 1 }, '105X1051X10522': 7 } },
+      data: {
+        '1051': {
+          [NAME]: { a: 1 },
+          '105X1051X10520': [1],
+          '105X1051X10521SQ1': { x: 1 },
+          '105X1051X10522': 7,
+        },
+      },
     },
     shows: async (page) => {
       const odd = [
-        { ...question(1051, 10520, 'M', 'Ticks'), child: [{}, { title: 'SQ1', question: 'One' }, { qid: 3 }] },
-        { ...question(1051, 10521, 'H', 'Array'), child: [{}, { title: 'SQ1', question: 'Row' }], properties: { answeroptions: { A: { answer: 'A' } } } },
-        { ...question(1051, 10522, 'Q', 'Shorts'), child: [{ question: 'No title' }, { title: 'SQ1' }] },
-        { ...question(1051, 10523, 'L', 'Radio'), properties: { answeroptions: { A: { answer: 'A' } } } },
+        {
+          ...question(1051, 10520, 'M', 'Ticks'),
+          child: [{}, { title: 'SQ1', question: 'One' }, { qid: 3 }],
+        },
+        {
+          ...question(1051, 10521, 'H', 'Array'),
+          child: [{}, { title: 'SQ1', question: 'Row' }],
+          properties: { answeroptions: { A: { answer: 'A' } } },
+        },
+        {
+          ...question(1051, 10522, 'Q', 'Shorts'),
+          child: [{ question: 'No title' }, { title: 'SQ1' }],
+        },
+        {
+          ...question(1051, 10523, 'L', 'Radio'),
+          properties: { answeroptions: { A: { answer: 'A' } } },
+        },
       ];
-      await seedStorage(page, { surveyQuestions: { '105': [...SOUND.surveyQuestions['105'], ...odd] } });
+      await seedStorage(page, {
+        surveyQuestions: { '105': [...SOUND.surveyQuestions['105'], ...odd] },
+      });
       await formOpensOn('Location')(page);
       await expect(page.locator('[data-test^="q-105X1051X1052"]')).toHaveCount(4);
     },
@@ -187,7 +271,12 @@ const CASES: DamageCase[] = [
   {
     name: 'surveys with duplicate or odd ids',
     key: 'surveys',
-    value: [...SOUND.surveys, { sid: 105, surveyls_title: 'Twin' }, { sid: { n: 1 }, surveyls_title: 'Map id' }, { sid: '', surveyls_title: 'Empty id' }],
+    value: [
+      ...SOUND.surveys,
+      { sid: 105, surveyls_title: 'Twin' },
+      { sid: { n: 1 }, surveyls_title: 'Map id' },
+      { sid: '', surveyls_title: 'Empty id' },
+    ],
     keep: SOUND.surveys,
     shows: async (page) => {
       await page.goto('/surveys');
@@ -197,17 +286,33 @@ const CASES: DamageCase[] = [
   // form in progress
   { name: 'activeFormData is a list', key: 'activeFormData', value: [SOUND.activeFormData] },
   { name: 'activeFormData is a text', key: 'activeFormData', value: 'form' },
-  { name: 'activeFormData with a list for answers', key: 'activeFormData', value: { sfid: 105, data: [1, 2] } },
+  {
+    name: 'activeFormData with a list for answers',
+    key: 'activeFormData',
+    value: { sfid: 105, data: [1, 2] },
+  },
   { name: 'activeFormData without answers', key: 'activeFormData', value: { sfid: 105 } },
   {
     name: 'activeFormData answers of a page that no longer exists',
     key: 'activeFormData',
-    value: { sfid: 105, startdate: '2026-01-02 08:00:00', data: { '9999': { x: 1 }, '1051': 'bad' } },
+    value: {
+      sfid: 105,
+      startdate: '2026-01-02 08:00:00',
+      data: { '9999': { x: 1 }, '1051': 'bad' },
+    },
   },
   // drafts
-  { name: 'paused-form-data is a list', key: 'paused-form-data', value: SOUND['paused-form-data']['105'] },
+  {
+    name: 'paused-form-data is a list',
+    key: 'paused-form-data',
+    value: SOUND['paused-form-data']['105'],
+  },
   { name: 'paused-form-data is a text', key: 'paused-form-data', value: 'drafts' },
-  { name: "a survey's drafts are a map", key: 'paused-form-data', value: { '105': { a: draft(1, 'A') } } },
+  {
+    name: "a survey's drafts are a map",
+    key: 'paused-form-data',
+    value: { '105': { a: draft(1, 'A') } },
+  },
   {
     name: 'drafts without key, respondent or date, or no record',
     key: 'paused-form-data',
@@ -232,7 +337,12 @@ const CASES: DamageCase[] = [
   {
     name: 'a draft whose page no longer exists',
     key: 'paused-form-data',
-    value: { '105': [draft(1767000000006, 'Far page', 9), draft(1767000000007, 'Odd page', 'two' as never)] },
+    value: {
+      '105': [
+        draft(1767000000006, 'Far page', 9),
+        draft(1767000000007, 'Odd page', 'two' as never),
+      ],
+    },
     shows: async (page) => {
       for (const key of [1767000000006, 1767000000007]) {
         await page.goto(`/surveys/105/${key}`);
@@ -261,7 +371,11 @@ const CASES: DamageCase[] = [
   // responses
   { name: 'surveydata is a list', key: 'surveydata', value: SOUND.surveydata['105'] },
   { name: 'surveydata is a text', key: 'surveydata', value: 'responses' },
-  { name: "a survey's responses are a map", key: 'surveydata', value: { '105': { a: response('m') } } },
+  {
+    name: "a survey's responses are a map",
+    key: 'surveydata',
+    value: { '105': { a: response('m') } },
+  },
   {
     name: 'responses mixed with no records',
     key: 'surveydata',
@@ -292,7 +406,8 @@ async function formNotAvailable(page: Page): Promise<void> {
   await expect(page.locator('[data-test=not-available]')).toBeVisible();
 }
 
-const FORM_OPENED = 'app-form :is([data-test=form-start], [data-test=form-resume], [data-test=not-available])';
+const FORM_OPENED =
+  'app-form :is([data-test=form-start], [data-test=form-resume], [data-test=not-available])';
 
 /** Each screen with what shows that it opened. */
 const SCREENS: [string, string][] = [
@@ -341,7 +456,11 @@ async function tour(page: Page, loginDamaged: boolean): Promise<void> {
 }
 
 test.describe('damaged storage', () => {
-  test('the sound store: every screen opens and nothing stored changes', async ({ page, demo, problems }) => {
+  test('the sound store: every screen opens and nothing stored changes', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, SOUND);
     const before = await snapshot(page);
     await tour(page, false);
@@ -405,7 +524,11 @@ test.describe("the user's own actions on damaged storage", () => {
     ["a survey's drafts stored as a map", 'paused-form-data', { '105': { a: draft(1, 'Old') } }],
   ];
   for (const [name, key, value] of UNREADABLE) {
-    test(`${name}: a new one is refused, the stored value and the answers stay`, async ({ page, demo, problems }) => {
+    test(`${name}: a new one is refused, the stored value and the answers stay`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
       await seedLogin(page, demo, { ...SOUND, [key]: value });
       await fillTo(page, 'Kisima Z');
       if (key === 'surveydata') {
@@ -432,7 +555,10 @@ test.describe("the user's own actions on damaged storage", () => {
     problems,
   }) => {
     const responses = { '105': [null, 3, 'r', ...SOUND.surveydata['105']], '103': 'x' };
-    const drafts = { '105': [7, { respondent: 'No key' }, ...SOUND['paused-form-data']['105']], '103': {} };
+    const drafts = {
+      '105': [7, { respondent: 'No key' }, ...SOUND['paused-form-data']['105']],
+      '103': {},
+    };
     await seedLogin(page, demo, { ...SOUND, surveydata: responses, 'paused-form-data': drafts });
     await fillTo(page, 'Kisima Y');
     await saveResponse(page);
@@ -453,7 +579,11 @@ test.describe("the user's own actions on damaged storage", () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('downloading a survey keeps the other surveys in damaged catalogue maps', async ({ page, demo, problems }) => {
+  test('downloading a survey keeps the other surveys in damaged catalogue maps', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     const groups = { ...SOUND.surveyGroups, '104': 'x' };
     const questions = { ...SOUND.surveyQuestions, '104': { a: 1 } };
     await seedLogin(page, demo, { ...SOUND, surveyGroups: groups, surveyQuestions: questions });
@@ -461,19 +591,32 @@ test.describe("the user's own actions on damaged storage", () => {
     const card = page.locator('[data-test=survey-card]', { hasText: 'Quick Check' });
     await card.locator('[data-test=survey-download]').click();
     await expect
-      .poll(async () => ((await readStorage(page, 'surveyGroups'))?.['103'] ?? []).map((g: any) => g.gid))
+      .poll(async () =>
+        ((await readStorage(page, 'surveyGroups'))?.['103'] ?? []).map((g: any) => g.gid),
+      )
       .toEqual([1031]);
-    await expect.poll(async () => Object.keys((await readStorage(page, 'surveyQuestions')) ?? {}).sort()).toEqual(['103', '104', '105']);
+    await expect
+      .poll(async () => Object.keys((await readStorage(page, 'surveyQuestions')) ?? {}).sort())
+      .toEqual(['103', '104', '105']);
     expect(kept(groups, await readStorage(page, 'surveyGroups'))).toBe(true);
     expect(kept(questions, await readStorage(page, 'surveyQuestions'))).toBe(true);
     expect(problems.errors).toEqual([]);
   });
 
-  test('an upload sends the sound responses, and junk beside them stays on the phone', async ({ page, demo, problems }) => {
-    await seedLogin(page, demo, { ...SOUND, surveydata: { '105': [null, 3, ...SOUND.surveydata['105']] } });
+  test('an upload sends the sound responses, and junk beside them stays on the phone', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo, {
+      ...SOUND,
+      surveydata: { '105': [null, 3, ...SOUND.surveydata['105']] },
+    });
     await page.goto('/surveys/105/response');
     await page.locator('[data-test=upload]').click();
-    await expect.poll(async () => (await demo.read('responses?sid=105')).map((r: any) => r.token)).toEqual(['t1', 't2']);
+    await expect
+      .poll(async () => (await demo.read('responses?sid=105')).map((r: any) => r.token))
+      .toEqual(['t1', 't2']);
     await expect.poll(() => readStorage(page, 'surveydata')).toEqual({ '105': [null, 3] });
     expect(problems.errors).toEqual([]);
   });

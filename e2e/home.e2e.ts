@@ -13,12 +13,17 @@ async function expectMarked(page: Page, code: 'en' | 'sw'): Promise<void> {
 }
 
 test.describe('home page', () => {
-  test('a fresh start shows the logo, English marked and the four buttons', async ({ page, problems }) => {
+  test('a fresh start shows the logo, English marked and the four buttons', async ({
+    page,
+    problems,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     const logo = page.locator('[data-test=home-logo]');
     await expect(logo).toBeVisible();
-    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await expect(page.locator('app-home ion-header')).toHaveCount(0);
     await expect(langButton(page, 'en')).toHaveText('English');
     await expect(langButton(page, 'sw')).toHaveText('Swahili');
@@ -28,7 +33,10 @@ test.describe('home page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('pressing Swahili switches every screen, stores "sw" and survives a reload', async ({ page, problems }) => {
+  test('pressing Swahili switches every screen, stores "sw" and survives a reload', async ({
+    page,
+    problems,
+  }) => {
     await page.goto('/home');
     await expectMarked(page, 'en');
     await langButton(page, 'sw').click();
@@ -41,7 +49,10 @@ test.describe('home page', () => {
     await page.reload();
     await expect(page.locator('[data-test=home-browse]')).toHaveText('Peruzi Tafiti');
     await expectMarked(page, 'sw');
-    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute('data-active', 'true');
+    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute(
+      'data-active',
+      'true',
+    );
     expect(problems.errors).toEqual([]);
   });
 
@@ -55,7 +66,10 @@ test.describe('home page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a language whose table cannot be read stores nothing and keeps the mark', async ({ page, problems }) => {
+  test('a language whose table cannot be read stores nothing and keeps the mark', async ({
+    page,
+    problems,
+  }) => {
     let asked = 0;
     await page.route('**/assets/i18n/sw.json', (route) => {
       asked++;
@@ -77,11 +91,18 @@ test.describe('home page', () => {
     ['en', 'en'],
     [null, 'en'],
   ] as const) {
-    test(`browse with ${stored ?? 'nothing'} stored opens the public pages with lang=${lang}`, async ({ page, demo, problems }) => {
+    test(`browse with ${stored ?? 'nothing'} stored opens the public pages with lang=${lang}`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
       if (stored) await seedStorage(page, { lang: stored });
       await page.goto('/home');
       await expectMarked(page, stored ?? 'en');
-      const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('[data-test=home-browse]').click()]);
+      const [popup] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.locator('[data-test=home-browse]').click(),
+      ]);
       await popup.waitForLoadState();
       const opened = new URL(popup.url());
       expect(opened.origin).toBe(new URL(demo.url).origin);
@@ -91,7 +112,10 @@ test.describe('home page', () => {
     });
   }
 
-  test('OPERATOR while logged out asks for a login, then opens the survey list', async ({ page, problems }) => {
+  test('OPERATOR while logged out asks for a login, then opens the survey list', async ({
+    page,
+    problems,
+  }) => {
     await page.goto('/home');
     await page.locator('[data-test=home-operator]').click();
     await expect(page).toHaveURL(/\/auth$/);
@@ -102,7 +126,11 @@ test.describe('home page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('OPERATOR while logged in opens the survey list directly', async ({ page, demo, problems }) => {
+  test('OPERATOR while logged in opens the survey list directly', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo);
     await page.goto('/home');
     await page.locator('[data-test=home-operator]').click();

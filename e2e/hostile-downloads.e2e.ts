@@ -9,31 +9,103 @@ import { test, expect, readStorage, seedLogin } from './support/fixtures';
 
 const QUICK = [{ sid: 103, surveyls_title: 'Quick Check' }];
 const GROUP = { sid: 103, gid: 1031, group_order: 1, group_name: 'Check' };
-const NAME = { sid: 103, gid: 1031, qid: 10301, parent_qid: 0, question_order: 1, type: 'S', title: 'NAME', question: 'Name', mandatory: 'N' };
-const odd = (fields: Record<string, unknown>) => ({ sid: 103, gid: 1031, qid: 10399, parent_qid: 0, question_order: 2, title: 'ODD', question: 'Odd', ...fields });
+const NAME = {
+  sid: 103,
+  gid: 1031,
+  qid: 10301,
+  parent_qid: 0,
+  question_order: 1,
+  type: 'S',
+  title: 'NAME',
+  question: 'Name',
+  mandatory: 'N',
+};
+const odd = (fields: Record<string, unknown>) => ({
+  sid: 103,
+  gid: 1031,
+  qid: 10399,
+  parent_qid: 0,
+  question_order: 2,
+  title: 'ODD',
+  question: 'Odd',
+  ...fields,
+});
 
 const CASES: [string, unknown[], unknown[]][] = [
   ['a type that is a number', [GROUP], [NAME, odd({ type: 5 })]],
   ['no type at all', [GROUP], [NAME, odd({ type: null })]],
   ['an unknown type', [GROUP], [NAME, odd({ type: '@@' })]],
-  ['question text and title that are no text', [GROUP], [NAME, odd({ type: 'S', question: { x: 1 }, title: 7 })]],
+  [
+    'question text and title that are no text',
+    [GROUP],
+    [NAME, odd({ type: 'S', question: { x: 1 }, title: 7 })],
+  ],
   ['properties that are text', [GROUP], [NAME, odd({ type: 'L', properties: 'x' })]],
-  ['answer options that are a list of junk', [GROUP], [NAME, odd({ type: 'L', properties: { answeroptions: [1, null] } })]],
-  ['answer options with odd records', [GROUP], [NAME, odd({ type: '!', properties: { answeroptions: { A1: null, A2: { answer: 5, order: 'x' }, A3: 'y' } } })]],
-  ['a mandatory flag that is true and an order that is text', [GROUP], [NAME, odd({ type: 'S', mandatory: true, question_order: 'abc' })]],
-  ['sub-questions with odd fields', [GROUP], [NAME, odd({ type: 'M' }), { sid: 103, gid: 1031, qid: 10398, parent_qid: 10399, title: null, question: 5, question_order: null }]],
-  ['a group name that is no text and an order that is text', [{ ...GROUP, group_name: 5, group_order: 'x' }], [NAME]],
+  [
+    'answer options that are a list of junk',
+    [GROUP],
+    [NAME, odd({ type: 'L', properties: { answeroptions: [1, null] } })],
+  ],
+  [
+    'answer options with odd records',
+    [GROUP],
+    [
+      NAME,
+      odd({
+        type: '!',
+        properties: { answeroptions: { A1: null, A2: { answer: 5, order: 'x' }, A3: 'y' } },
+      }),
+    ],
+  ],
+  [
+    'a mandatory flag that is true and an order that is text',
+    [GROUP],
+    [NAME, odd({ type: 'S', mandatory: true, question_order: 'abc' })],
+  ],
+  [
+    'sub-questions with odd fields',
+    [GROUP],
+    [
+      NAME,
+      odd({ type: 'M' }),
+      {
+        sid: 103,
+        gid: 1031,
+        qid: 10398,
+        parent_qid: 10399,
+        title: null,
+        question: 5,
+        question_order: null,
+      },
+    ],
+  ],
+  [
+    'a group name that is no text and an order that is text',
+    [{ ...GROUP, group_name: 5, group_order: 'x' }],
+    [NAME],
+  ],
   ['a question on a page that does not exist', [GROUP], [NAME, odd({ type: 'S', gid: 7777 })]],
 ];
 
-async function download(page: Page, groups: unknown[], questions: unknown[], demo: any): Promise<void> {
+async function download(
+  page: Page,
+  groups: unknown[],
+  questions: unknown[],
+  demo: any,
+): Promise<void> {
   await demo.control('fault', { target: 'list_groups', result: groups });
   await demo.control('fault', { target: 'list_questions', result: questions });
   await page.goto('/surveys');
-  const toolbar = page.locator('app-survey [data-test=survey-card]', { hasText: 'Quick Check' }).locator('survey-toolbar');
+  const toolbar = page
+    .locator('app-survey [data-test=survey-card]', { hasText: 'Quick Check' })
+    .locator('survey-toolbar');
   await toolbar.locator('[data-test=survey-download]').click();
-  await expect.poll(async () => Object.keys((await readStorage(page, 'surveyQuestions')) ?? {})).toEqual(['103']);
-  await expect.poll(async () => Object.keys((await readStorage(page, 'surveyGroups')) ?? {})).toEqual(['103']);
+  await expect
+    .poll(async () => Object.keys((await readStorage(page, 'surveyQuestions')) ?? {}))
+    .toEqual(['103']);
+  await expect
+    .poll(async () => Object.keys((await readStorage(page, 'surveyGroups')) ?? {}))
+    .toEqual(['103']);
   await expect(toolbar.locator('[data-test=survey-download]')).toBeVisible();
 }
 

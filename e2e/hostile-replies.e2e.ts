@@ -14,13 +14,32 @@ test.use({ actionTimeout: 10_000 });
 const STORED_SURVEYS = [{ sid: 101, surveyls_title: 'Household Survey' }];
 const OLD_GROUPS = { '101': [{ sid: 101, gid: 1011, group_order: 1, group_name: 'Kept page' }] };
 const OLD_QUESTIONS = {
-  '101': [{ sid: 101, gid: 1011, qid: 10101, parent_qid: 0, question_order: 1, type: 'S', title: 'KEPT' }],
+  '101': [
+    { sid: 101, gid: 1011, qid: 10101, parent_qid: 0, question_order: 1, type: 'S', title: 'KEPT' },
+  ],
 };
 const TOKENS = ['aaaaaaaa-0000-0000-0000-000000000001', 'aaaaaaaa-0000-0000-0000-000000000002'];
-const RESPONSES = { '101': TOKENS.map((token, n) => ({ '101X1011X10101': 'House ' + n, token, created_by: 1 })) };
-const KEYS = ['user', 'authkey', 'hasLoggedIn', 'surveys', 'surveyGroups', 'surveyQuestions', 'surveydata'];
+const RESPONSES = {
+  '101': TOKENS.map((token, n) => ({ '101X1011X10101': 'House ' + n, token, created_by: 1 })),
+};
+const KEYS = [
+  'user',
+  'authkey',
+  'hasLoggedIn',
+  'surveys',
+  'surveyGroups',
+  'surveyQuestions',
+  'surveydata',
+];
 
-type Kind = 'not JSON' | 'truncated JSON' | 'odd body' | 'wrong element types' | 'HTTP 503' | 'dropped' | 'slower than the user';
+type Kind =
+  | 'not JSON'
+  | 'truncated JSON'
+  | 'odd body'
+  | 'wrong element types'
+  | 'HTTP 503'
+  | 'dropped'
+  | 'slower than the user';
 
 interface Fault {
   kind: Kind;
@@ -28,16 +47,26 @@ interface Fault {
   fault: Record<string, unknown>;
 }
 
-const ODD_BODIES = ['null', '[]', '{}', '{"result": null}', '{"result": "text"}', '{"result": 42}', '{"result": {"status": ""}}'];
+const ODD_BODIES = [
+  'null',
+  '[]',
+  '{}',
+  '{"result": null}',
+  '{"result": "text"}',
+  '{"result": 42}',
+  '{"result": {"status": ""}}',
+];
 
 function faultsFor(screen: Screen): Fault[] {
   return [
     { kind: 'not JSON', label: 'not json', fault: { body: 'not json' } },
     { kind: 'truncated JSON', label: 'truncated', fault: { body: '{"result": [{"sid": 1' } },
     ...ODD_BODIES.map((body): Fault => ({ kind: 'odd body', label: body, fault: { body } })),
-    ...screen.wrongTypes.map(
-      (value): Fault => ({ kind: 'wrong element types', label: JSON.stringify(value), fault: { result: value } }),
-    ),
+    ...screen.wrongTypes.map((value): Fault => ({
+      kind: 'wrong element types',
+      label: JSON.stringify(value),
+      fault: { result: value },
+    })),
     { kind: 'HTTP 503', label: '503', fault: { status: 503 } },
     // Chromium may resend a POST whose reused connection was closed unanswered: drop that too.
     { kind: 'dropped', label: 'drop', fault: { drop: true, count: 2 } },
@@ -72,13 +101,19 @@ interface Screen {
 
 const input = (page: Page, handle: string) => page.locator(`[data-test=${handle}] input`);
 const menu = (page: Page, item: string) => page.locator(`[data-test=menu-${item}]`);
-const surveyCard = (page: Page) => page.locator('app-survey [data-test=survey-card]', { hasText: 'Household Survey' });
+const surveyCard = (page: Page) =>
+  page.locator('app-survey [data-test=survey-card]', { hasText: 'Household Survey' });
 const toolbarDownload = (page: Page) => surveyCard(page).locator('[data-test=survey-download]');
-const alertButton = (page: Page, text: string) => page.locator('ion-alert').last().locator('button', { hasText: text });
+const alertButton = (page: Page, text: string) =>
+  page.locator('ion-alert').last().locator('button', { hasText: text });
 const callsOf = async (demo: DemoServer, target: string) =>
   ((await demo.read('calls')) as { target: string }[]).filter((c) => c.target === target).length;
 
-async function seedFullUser(page: Page, demo: DemoServer, name = 'Demo Field Worker'): Promise<void> {
+async function seedFullUser(
+  page: Page,
+  demo: DemoServer,
+  name = 'Demo Field Worker',
+): Promise<void> {
   const key = await seedLogin(page, demo, { surveys: STORED_SURVEYS, surveydata: RESPONSES });
   await seedStorage(page, {
     user: { id: 1, username: 'demo', name, email: 'demo@example.org', authKey: key },
@@ -144,13 +179,17 @@ const surveyList: Screen = {
   async open(page, demo) {
     await seedLogin(page, demo, { surveys: STORED_SURVEYS, surveyGroups: OLD_GROUPS });
     await page.goto('/surveys');
-    await expect(page.locator('app-survey [data-test=survey-name]')).toHaveText(['Household Survey']);
+    await expect(page.locator('app-survey [data-test=survey-name]')).toHaveText([
+      'Household Survey',
+    ]);
   },
   trigger: (page) => page.locator('app-survey [data-test=survey-load]').click(),
   busy: (page) => page.locator('app-survey [data-test=survey-loading] ion-spinner'),
   async settled(page) {
     await expect(surveyList.busy(page)).toHaveCount(0);
-    await expect(page.locator('app-survey [data-test=survey-name]')).toHaveText(['Household Survey']);
+    await expect(page.locator('app-survey [data-test=survey-name]')).toHaveText([
+      'Household Survey',
+    ]);
   },
   async usable(page) {
     await surveyList.trigger(page);
@@ -177,7 +216,11 @@ function download(target: 'list_groups' | 'list_questions'): Screen {
   const screen: Screen = {
     target,
     async open(page, demo) {
-      await seedLogin(page, demo, { surveys: STORED_SURVEYS, surveyGroups: OLD_GROUPS, surveyQuestions: OLD_QUESTIONS });
+      await seedLogin(page, demo, {
+        surveys: STORED_SURVEYS,
+        surveyGroups: OLD_GROUPS,
+        surveyQuestions: OLD_QUESTIONS,
+      });
       await page.goto('/surveys');
       await expect(toolbarDownload(page)).toBeVisible();
     },
@@ -187,14 +230,20 @@ function download(target: 'list_groups' | 'list_questions'): Screen {
       await expect(toolbarDownload(page)).toBeVisible();
       await expect(screen.busy(page)).toHaveCount(0);
       // The other request of the pair was answered normally and may store its part.
-      await expect.poll(async () => (await readStorage(page, other))?.['101']?.length).toBeGreaterThan(1);
+      await expect
+        .poll(async () => (await readStorage(page, other))?.['101']?.length)
+        .toBeGreaterThan(1);
     },
     async usable(page) {
       await screen.trigger(page);
       await expect
-        .poll(async () => ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.gid))
+        .poll(async () =>
+          ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.gid),
+        )
         .toEqual([1011, 1012, 1013]);
-      await expect.poll(async () => (await readStorage(page, 'surveyQuestions'))?.['101']?.length).toBe(15);
+      await expect
+        .poll(async () => (await readStorage(page, 'surveyQuestions'))?.['101']?.length)
+        .toBe(15);
       await expect(toolbarDownload(page)).toBeVisible();
     },
     kept: KEYS.filter((k) => k !== other),
@@ -208,7 +257,9 @@ function download(target: 'list_groups' | 'list_questions'): Screen {
     async lateOutcome(page) {
       await expect(toolbarDownload(page)).toBeVisible();
       await expect(screen.busy(page)).toHaveCount(0);
-      await expect.poll(async () => (await readStorage(page, own))?.['101']?.length).toBeGreaterThan(1);
+      await expect
+        .poll(async () => (await readStorage(page, own))?.['101']?.length)
+        .toBeGreaterThan(1);
     },
   };
   return screen;
@@ -236,12 +287,21 @@ const upload: Screen = {
   kept: KEYS,
   wrongTypes: [
     [{ id: 'abc', token: 5 }, null, 7],
-    [{ id: 1 }, { id: 2, token: null }, { id: '0', token: TOKENS[0] }, { id: -3, token: TOKENS[1] }],
+    [
+      { id: 1 },
+      { id: 2, token: null },
+      { id: '0', token: TOKENS[0] },
+      { id: -3, token: TOKENS[1] },
+    ],
     { status: 5 },
   ],
   // The server stored the upload but its answer was lost: the next upload must not store twice.
   extraFaults: [
-    { kind: 'dropped', label: 'drop after storing', fault: { drop: true, process: true, count: 2 } },
+    {
+      kind: 'dropped',
+      label: 'drop after storing',
+      fault: { drop: true, process: true, count: 2 },
+    },
     { kind: 'HTTP 503', label: '503 after storing', fault: { status: 503, process: true } },
   ],
   leave: (page) => menu(page, 'surveys').click(),
@@ -291,8 +351,12 @@ const accountEdit: Screen = {
     await seedFullUser(page, demo);
     await page.goto('/account');
     await page.locator('app-account [data-test=account-edit]').click();
-    await expect(page.locator('app-account-edit [data-test=edit-email] input')).toHaveValue('demo@example.org');
-    await page.locator('app-account-edit [data-test=edit-email] input').fill('new.mail@example.org');
+    await expect(page.locator('app-account-edit [data-test=edit-email] input')).toHaveValue(
+      'demo@example.org',
+    );
+    await page
+      .locator('app-account-edit [data-test=edit-email] input')
+      .fill('new.mail@example.org');
   },
   trigger: confirmEdit,
   busy: (page) => page.locator('ion-loading'),
@@ -300,12 +364,16 @@ const accountEdit: Screen = {
     await expect(accountEdit.busy(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/account\/edit$/);
     await expect(page.locator('app-account-edit [data-test=edit-save]')).toBeVisible();
-    await expect(page.locator('app-account-edit [data-test=edit-email] input')).toHaveValue('new.mail@example.org');
+    await expect(page.locator('app-account-edit [data-test=edit-email] input')).toHaveValue(
+      'new.mail@example.org',
+    );
   },
   async usable(page) {
     await confirmEdit(page);
     await expect(page).toHaveURL(/\/account$/);
-    await expect.poll(async () => (await readStorage(page, 'user'))?.email).toBe('new.mail@example.org');
+    await expect
+      .poll(async () => (await readStorage(page, 'user'))?.email)
+      .toBe('new.mail@example.org');
   },
   kept: KEYS,
   wrongTypes: [
@@ -318,7 +386,9 @@ const accountEdit: Screen = {
   async lateOutcome(page) {
     await expect(page).toHaveURL(/\/account$/);
     await expect(accountEdit.busy(page)).toHaveCount(0);
-    await expect.poll(async () => (await readStorage(page, 'user'))?.email).toBe('new.mail@example.org');
+    await expect
+      .poll(async () => (await readStorage(page, 'user'))?.email)
+      .toBe('new.mail@example.org');
   },
 };
 
@@ -334,7 +404,9 @@ const resetRequest: Screen = {
   async settled(page) {
     await expect(resetRequest.busy(page)).toHaveCount(0);
     // Any non-empty reply counts as sent; anything else brings the button back.
-    await expect(page.locator('[data-test=reset-send], [data-test=reset-confirmation]')).toHaveCount(1);
+    await expect(
+      page.locator('[data-test=reset-send], [data-test=reset-confirmation]'),
+    ).toHaveCount(1);
   },
   async usable(page, demo) {
     if ((await page.locator('[data-test=reset-confirmation]').count()) === 0) {
@@ -365,7 +437,10 @@ const newPassword: Screen = {
     await fetch(`${demo.url}/auth/request-password-reset`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@example.org', returnUrl: `${baseURL}/password-reset/{token}` }),
+      body: JSON.stringify({
+        email: 'demo@example.org',
+        returnUrl: `${baseURL}/password-reset/{token}`,
+      }),
     });
     const [{ link }] = await demo.read('reset-links');
     await page.goto(link);
@@ -413,9 +488,13 @@ const userDetails: Screen = {
   },
   async usable(page) {
     await page.reload();
-    await expect.poll(async () => (await readStorage(page, 'user'))?.name).toBe('Demo Field Worker');
+    await expect
+      .poll(async () => (await readStorage(page, 'user'))?.name)
+      .toBe('Demo Field Worker');
     await page.reload();
-    await expect(page.locator('app-account [data-test=account-name]')).toHaveText('Demo Field Worker');
+    await expect(page.locator('app-account [data-test=account-name]')).toHaveText(
+      'Demo Field Worker',
+    );
   },
   kept: KEYS,
   wrongTypes: [
@@ -425,12 +504,25 @@ const userDetails: Screen = {
   leave: (page) => menu(page, 'home').click(),
   comeBack: (page) => menu(page, 'account').click(),
   async lateOutcome(page) {
-    await expect.poll(async () => (await readStorage(page, 'user'))?.name).toBe('Demo Field Worker');
+    await expect
+      .poll(async () => (await readStorage(page, 'user'))?.name)
+      .toBe('Demo Field Worker');
     await expect(page.locator('app-account [data-test=account-logout]')).toBeVisible();
   },
 };
 
-const SCREENS = [login, surveyList, download('list_groups'), download('list_questions'), upload, signUp, accountEdit, resetRequest, newPassword, userDetails];
+const SCREENS = [
+  login,
+  surveyList,
+  download('list_groups'),
+  download('list_questions'),
+  upload,
+  signUp,
+  accountEdit,
+  resetRequest,
+  newPassword,
+  userDetails,
+];
 
 /** Resolves once the call to `target` has had its answer or lost its connection. */
 function exchangeDone(page: Page, target: string): Promise<void> {
@@ -492,7 +584,12 @@ for (const screen of SCREENS) {
       });
     }
 
-    test('slower than the user: the screen is left before the reply', async ({ page, demo, baseURL, problems }) => {
+    test('slower than the user: the screen is left before the reply', async ({
+      page,
+      demo,
+      baseURL,
+      problems,
+    }) => {
       const errors = watchProblems(page, problems.errors);
       await screen.open(page, demo, baseURL!);
       await demo.control('fault', { target: screen.target, count: 1, delay: 2500 });

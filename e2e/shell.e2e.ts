@@ -3,32 +3,63 @@ import { test, expect, seedLogin } from './support/fixtures';
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
 test.describe('app shell', () => {
-  test('a fresh start shows the home page and the logged-out menu in English', async ({ page, problems }) => {
+  test('a fresh start shows the home page and the logged-out menu in English', async ({
+    page,
+    problems,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     const items = menu(page).locator('ion-item, ion-item-divider, ion-title');
-    await expect(items).toHaveText(['Menu', 'Home', 'Login', 'Language', 'Swahili(sw)', 'English(en)']);
-    await expect(page.locator('[data-test=menu-lang-en] ion-icon')).toHaveAttribute('data-active', 'true');
-    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute('data-active', 'false');
+    await expect(items).toHaveText([
+      'Menu',
+      'Home',
+      'Login',
+      'Language',
+      'Swahili(sw)',
+      'English(en)',
+    ]);
+    await expect(page.locator('[data-test=menu-lang-en] ion-icon')).toHaveAttribute(
+      'data-active',
+      'true',
+    );
+    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute(
+      'data-active',
+      'false',
+    );
     expect(problems.errors).toEqual([]);
   });
 
-  test('choosing Swahili switches every keyed text at once and survives a reload', async ({ page, problems }) => {
+  test('choosing Swahili switches every keyed text at once and survives a reload', async ({
+    page,
+    problems,
+  }) => {
     await page.goto('/home');
     await page.locator('[data-test=menu-lang-sw]').click();
     await expect(page.locator('[data-test=menu-home]')).toHaveText('Nyumbani');
     await expect(page.locator('[data-test=menu-login]')).toHaveText('Ingia');
     await expect(menu(page).locator('ion-item-divider')).toHaveText('Lugha');
-    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute('data-active', 'true');
+    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute(
+      'data-active',
+      'true',
+    );
 
     await page.reload();
     await expect(page.locator('[data-test=menu-home]')).toHaveText('Nyumbani');
-    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute('data-active', 'true');
-    await expect(page.locator('[data-test=menu-lang-en] ion-icon')).toHaveAttribute('data-active', 'false');
+    await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute(
+      'data-active',
+      'true',
+    );
+    await expect(page.locator('[data-test=menu-lang-en] ion-icon')).toHaveAttribute(
+      'data-active',
+      'false',
+    );
     expect(problems.errors).toEqual([]);
   });
 
-  test('a translation table that cannot be read leaves the language in use', async ({ page, problems }) => {
+  test('a translation table that cannot be read leaves the language in use', async ({
+    page,
+    problems,
+  }) => {
     const seen: string[] = [];
     await page.route('**/assets/i18n/sw.json', (route) => {
       seen.push(route.request().headers()['content-type'] ?? '');
@@ -40,7 +71,10 @@ test.describe('app shell', () => {
     await expect.poll(() => seen.length).toBeGreaterThan(0);
     expect(seen[0]).toBe('application/json');
     await expect(page.locator('[data-test=menu-home]')).toHaveText('Home');
-    await expect(page.locator('[data-test=menu-lang-en] ion-icon')).toHaveAttribute('data-active', 'true');
+    await expect(page.locator('[data-test=menu-lang-en] ion-icon')).toHaveAttribute(
+      'data-active',
+      'true',
+    );
     // The app stays usable.
     await page.locator('[data-test=menu-login]').click();
     await expect(page).toHaveURL(/\/auth$/);
@@ -54,7 +88,11 @@ test.describe('login guard', () => {
     await expect(page).toHaveURL(/\/auth$/);
   });
 
-  test('a stored session opens a guarded page directly, with no server call at start', async ({ page, demo, problems }) => {
+  test('a stored session opens a guarded page directly, with no server call at start', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo);
     await demo.control('calls/clear');
     await page.goto('/surveys');
@@ -67,7 +105,10 @@ test.describe('login guard', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the segments surveys, id, draft open the drafts page, not the form page', async ({ page, demo }) => {
+  test('the segments surveys, id, draft open the drafts page, not the form page', async ({
+    page,
+    demo,
+  }) => {
     await seedLogin(page, demo);
     await page.goto('/surveys/7/draft');
     await expect(page.locator('app-survey-draft')).toBeVisible();

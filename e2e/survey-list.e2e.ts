@@ -2,19 +2,32 @@ import { Page } from '@playwright/test';
 
 import { test, expect, readStorage, seedLogin } from './support/fixtures';
 
-const SEEDED_TITLES = ['Household Survey', 'Utafiti wa Afya', 'Quick Check', 'Other Question Types', 'Water Point Visit'];
+const SEEDED_TITLES = [
+  'Household Survey',
+  'Utafiti wa Afya',
+  'Quick Check',
+  'Other Question Types',
+  'Water Point Visit',
+];
 const EMPTY_TEXT = 'No surveys a vailable locally, try to reload';
 const household = { sid: 101, surveyls_title: 'Household Survey' };
 
 const list = (page: Page) => page.locator('app-survey');
 const titles = (page: Page) => list(page).locator('[data-test=survey-name]');
-const card = (page: Page, title: string) => list(page).locator('[data-test=survey-card]', { hasText: title });
+const card = (page: Page, title: string) =>
+  list(page).locator('[data-test=survey-card]', { hasText: title });
 const callsOf = async (demo: { read(p: string): Promise<any> }, target: string) =>
   ((await demo.read('calls')) as { target: string }[]).filter((c) => c.target === target).length;
 
 test.describe('survey list', () => {
-  test('shows the stored list at once, without asking the server', async ({ page, demo, problems }) => {
-    await seedLogin(page, demo, { surveys: [{ sid: 501, surveyls_title: 'Stored Only' }, household] });
+  test('shows the stored list at once, without asking the server', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo, {
+      surveys: [{ sid: 501, surveyls_title: 'Stored Only' }, household],
+    });
     await demo.control('calls/clear');
     await page.goto('/surveys');
     await expect(list(page).locator('ion-title')).toHaveText('Survey');
@@ -26,7 +39,11 @@ test.describe('survey list', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('with nothing stored shows only the header, Load Surveys and the empty text', async ({ page, demo, problems }) => {
+  test('with nothing stored shows only the header, Load Surveys and the empty text', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo);
     await page.goto('/surveys');
     await expect(list(page).locator('[data-test=survey-empty]')).toHaveText(EMPTY_TEXT);
@@ -35,7 +52,11 @@ test.describe('survey list', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('Load Surveys replaces the list with every survey of the server and stores it', async ({ page, demo, problems }) => {
+  test('Load Surveys replaces the list with every survey of the server and stores it', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, { surveys: [{ sid: 501, surveyls_title: 'Stored Only' }] });
     await page.goto('/surveys');
     await expect(titles(page)).toHaveText(['Stored Only']);
@@ -48,7 +69,11 @@ test.describe('survey list', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('an empty list from the server shows the empty text and is stored', async ({ page, demo, problems }) => {
+  test('an empty list from the server shows the empty text and is stored', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, { surveys: [household] });
     await demo.control('fault', { target: 'list_surveys', result: [] });
     await page.goto('/surveys');
@@ -75,26 +100,43 @@ test.describe('survey list', () => {
     await expect(spinner).toBeVisible();
     await expect(toolbar.locator('[data-test=survey-download]')).toHaveCount(0);
     // The questions arrive first; the groups are still on their way.
-    await expect.poll(async () => Object.keys((await readStorage(page, 'surveyQuestions')) ?? {})).toEqual(['101']);
+    await expect
+      .poll(async () => Object.keys((await readStorage(page, 'surveyQuestions')) ?? {}))
+      .toEqual(['101']);
     expect(await readStorage(page, 'surveyGroups')).toBeNull();
     await expect(spinner).toBeVisible();
-    expect(await spinner.evaluate((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height])).toEqual([23, 23]);
+    expect(
+      await spinner.evaluate((e) => [
+        e.getBoundingClientRect().width,
+        e.getBoundingClientRect().height,
+      ]),
+    ).toEqual([23, 23]);
 
     await expect(toolbar.locator('[data-test=survey-download]')).toBeVisible({ timeout: 5000 });
     await expect(spinner).toHaveCount(0);
     await expect
-      .poll(async () => ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.gid))
+      .poll(async () =>
+        ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.gid),
+      )
       .toEqual([1011, 1012, 1013]);
     const tree: any[] = (await readStorage(page, 'surveyQuestions'))['101'];
     const housing = tree.filter((q) => q.gid === 1012).map((q) => q.qid);
     expect(housing).toEqual([10106, 10107, 10108, 10109, 10113]);
-    expect(tree.find((q) => q.qid === 10109).child.map((c: any) => c.title)).toEqual(['SQ001', 'SQ002', 'SQ003']);
+    expect(tree.find((q) => q.qid === 10109).child.map((c: any) => c.title)).toEqual([
+      'SQ001',
+      'SQ002',
+      'SQ003',
+    ]);
     expect('child' in tree.find((q) => q.qid === 10106)).toBe(false);
     expect(tree.some((q) => q.qid === 10110)).toBe(false);
     expect(problems.errors).toEqual([]);
   });
 
-  test('a group repeated in the reply is stored once, the first of them', async ({ page, demo, problems }) => {
+  test('a group repeated in the reply is stored once, the first of them', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, { surveys: [household] });
     await demo.control('fault', {
       target: 'list_groups',
@@ -107,7 +149,9 @@ test.describe('survey list', () => {
     await page.goto('/surveys');
     await card(page, 'Household Survey').locator('[data-test=survey-download]').click();
     await expect
-      .poll(async () => ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.group_name))
+      .poll(async () =>
+        ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.group_name),
+      )
       .toEqual(['Eight', 'First seven']);
     expect(problems.errors).toEqual([]);
   });
@@ -127,7 +171,11 @@ test.describe('survey list', () => {
     });
   }
 
-  test("the more button's Logout ends on the home page, logged out", async ({ page, demo, problems }) => {
+  test("the more button's Logout ends on the home page, logged out", async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, { surveys: [household] });
     await page.goto('/surveys');
     await list(page).locator('[data-test=survey-more]').click();
@@ -158,7 +206,11 @@ test.describe('survey list', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('another refusal is shown as it stands and changes nothing', async ({ page, demo, problems }) => {
+  test('another refusal is shown as it stands and changes nothing', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, { surveys: [household] });
     await demo.control('fault', { target: 'list_surveys', result: { status: 'No surveys found' } });
     await page.goto('/surveys');
@@ -188,7 +240,11 @@ test.describe('survey list', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a failed request leaves the list and the spinner cleared', async ({ page, demo, problems }) => {
+  test('a failed request leaves the list and the spinner cleared', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await seedLogin(page, demo, { surveys: [household] });
     await demo.control('fault', { target: 'list_surveys', status: 503 });
     await page.goto('/surveys');

@@ -1,6 +1,12 @@
 import { Page } from '@playwright/test';
 
-import { testInAllTabs as test, expect, seedLogin, seedStorage, type DemoServer } from './support/fixtures';
+import {
+  testInAllTabs as test,
+  expect,
+  seedLogin,
+  seedStorage,
+  type DemoServer,
+} from './support/fixtures';
 
 // Every text of a downloaded survey comes from the server. Nothing in it may
 // run; question labels and multiple-short sub-labels keep their harmless
@@ -43,7 +49,9 @@ const sub = (qid: number, parent: number, type: string, text: string) =>
 
 /** One survey whose every server text carries the payload. */
 function hostileSurvey(p: string) {
-  const options = { answeroptions: { A1: { answer: p, order: 1 }, A2: { answer: 'plain', order: 2 } } };
+  const options = {
+    answeroptions: { A1: { answer: p, order: 1 }, A2: { answer: 'plain', order: 2 } },
+  };
   return {
     surveys: [{ sid: SID, surveyls_title: p, language: 'en', active: 'Y' }],
     groups: [{ sid: SID, gid: GID, group_name: p, group_order: 1, description: p, language: 'en' }],
@@ -104,7 +112,8 @@ test.describe('hostile markup in server texts', () => {
       await page.locator('[data-test=form-start]').click();
       await expect(page.locator('[data-test=page-heading]')).toHaveText(p);
 
-      const label = (qid: number) => page.locator(`[data-test="q-${key(qid)}"] [data-test=label]`).first();
+      const label = (qid: number) =>
+        page.locator(`[data-test="q-${key(qid)}"] [data-test=label]`).first();
       await expect(label(1).locator('b')).toHaveText('bold');
       await expect(page.locator(`[data-test="q-${key(4)}"] label.sub-label b`)).toHaveText('bold');
 
@@ -114,7 +123,10 @@ test.describe('hostile markup in server texts', () => {
       await expect(q(3).locator('[data-test^=tick-]')).toHaveText(p);
       await expect(q(5).locator('.sub-heading')).toHaveText(p);
       await expect(q(5).locator('[data-test=option-A1]')).toHaveText(p);
-      await expect(page.locator(`[data-test="q-${key(1)}"] input`)).toHaveAttribute('placeholder', p);
+      await expect(page.locator(`[data-test="q-${key(1)}"] input`)).toHaveAttribute(
+        'placeholder',
+        p,
+      );
       // The drop-down's own popover, and its shown choice.
       await q(6).locator('[data-test=select]').click();
       const choice = page.locator('ion-popover ion-radio').filter({ hasText: p });
@@ -148,7 +160,11 @@ test.describe('hostile markup in server texts', () => {
   }
 });
 
-test('hostile markup in the account details shows literally and runs nothing', async ({ page, demo, problems }) => {
+test('hostile markup in the account details shows literally and runs nothing', async ({
+  page,
+  demo,
+  problems,
+}) => {
   await watchPage(page);
   const [, img] = PAYLOADS[0];
   const [, tpl] = PAYLOADS[4];
@@ -157,7 +173,9 @@ test('hostile markup in the account details shows literally and runs nothing', a
     target: 'user/details',
     result: { id: 1, username: 'demo', name: img, email: tpl, authKey: key },
   });
-  await seedStorage(page, { user: { id: 1, username: 'demo', name: img, email: tpl, authKey: key } });
+  await seedStorage(page, {
+    user: { id: 1, username: 'demo', name: img, email: tpl, authKey: key },
+  });
   await page.goto('/account');
   await expect(page.locator('[data-test=account-name]')).toHaveText(img);
   await expect(page.locator('[data-test=account-email]')).toHaveText(tpl);
@@ -178,7 +196,9 @@ test.describe('the security policy of the built app', () => {
     await seedLogin(page, demo);
     await page.goto('/home');
     await expect(page.locator('[data-test=home-browse]')).toBeVisible();
-    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const meta = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
     expect(meta).toContain("script-src 'self'");
     expect(meta).not.toContain('unsafe-eval');
     expect(meta).toContain("object-src 'none'");

@@ -5,7 +5,9 @@ import { startAppServer } from './serve-app.mjs';
 import { optionsFromEnv, startDemoServer } from '../demo-server/index.mjs';
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -20,7 +22,9 @@ const app = await startAppServer({
 console.log('');
 console.log(`Field Survey is running: open ${app.url}`);
 console.log(`Demo survey server: ${demo.url}`);
-console.log(`Demo login: user "${process.env.DEMO_USER ?? 'demo'}", password "${process.env.DEMO_PASSWORD ?? 'demo1234'}"`);
+console.log(
+  `Demo login: user "${process.env.DEMO_USER ?? 'demo'}", password "${process.env.DEMO_PASSWORD ?? 'demo1234'}"`,
+);
 console.log('Press Ctrl+C to stop.');
 
 const stop = async () => {

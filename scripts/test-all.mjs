@@ -11,7 +11,10 @@ mkdirSync('reports', { recursive: true });
 
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+    });
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
@@ -30,7 +33,12 @@ function record(name, passed, failed, code) {
 }
 
 if (want('demo')) {
-  const { code, out } = await run('node', ['--test', '--test-reporter=tap', 'demo-server/test/', 'bench/lib/']);
+  const { code, out } = await run('node', [
+    '--test',
+    '--test-reporter=tap',
+    'demo-server/test/',
+    'bench/lib/',
+  ]);
   const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
   const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
   record('demo server and bench statistics', pass, fail, code);
@@ -39,7 +47,14 @@ if (want('demo')) {
 if (want('unit')) {
   const file = 'reports/unit.json';
   rmSync(file, { force: true });
-  const { code } = await run('npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${file}`]);
+  const { code } = await run('npx', [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    '--reporters=json',
+    `--output-file=${file}`,
+  ]);
   let pass = 0;
   let fail = 0;
   if (existsSync(file)) {
@@ -58,16 +73,21 @@ if (want('e2e')) {
     // Absolute: the reporter resolves a relative name against the config's folder.
     const file = resolve('reports/e2e.json');
     rmSync(file, { force: true });
-    const { code } = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-    });
+    const { code } = await run(
+      'npx',
+      ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+      {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+      },
+    );
     let pass = 0;
     let fail = 0;
     if (existsSync(file)) {
       const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
       pass = (stats.expected ?? 0) + (stats.flaky ?? 0);
       fail = stats.unexpected ?? 0;
-      if (stats.flaky) console.log(`[e2e] ${stats.flaky} flaky (passed only on retry): see the list above`);
+      if (stats.flaky)
+        console.log(`[e2e] ${stats.flaky} flaky (passed only on retry): see the list above`);
     }
     record('e2e', pass, fail, code);
   }

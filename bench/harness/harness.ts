@@ -39,7 +39,14 @@ function services() {
   const http = new ReplyStub();
   const auth = { auth: 'bench-session' } as unknown as AuthService;
   const notes = { notifyInfo: () => undefined } as unknown as NotificationService;
-  const formDb = new FormDBService(store, mutex, http as unknown as HttpService, auth, events, notes);
+  const formDb = new FormDBService(
+    store,
+    mutex,
+    http as unknown as HttpService,
+    auth,
+    events,
+    notes,
+  );
   const surveyDb = new SurveyDBService(store, mutex);
   return { store, mutex, events, http, formDb, surveyDb };
 }
@@ -59,7 +66,16 @@ function response(i: number): ResponseRecord {
   for (let q = 0; q < 60; q++) {
     const key = `${SID}X${10 + Math.floor(q / 10)}X${1000 + q}`;
     const kind = q % 5;
-    r[key] = kind === 0 ? `free text answer ${i}/${q}` : kind === 1 ? `A${q % 4}` : kind === 2 ? 'Y' : kind === 3 ? null : String(q * 7);
+    r[key] =
+      kind === 0
+        ? `free text answer ${i}/${q}`
+        : kind === 1
+          ? `A${q % 4}`
+          : kind === 2
+            ? 'Y'
+            : kind === 3
+              ? null
+              : String(q * 7);
   }
   r['token'] = token(i);
   r['latitude'] = -6.8 + i / 1e6;
@@ -125,7 +141,11 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
 export async function storeScale(opts: { sizes: number[]; repeats: number }) {
   const s = services();
   await s.store.remove(RESPONSES_KEY);
-  const results: Record<string, Record<number, Samples>> = { saveData: {}, receipts: {}, savePaused: {} };
+  const results: Record<string, Record<number, Samples>> = {
+    saveData: {},
+    receipts: {},
+    savePaused: {},
+  };
   const bareAppend = (key: string, item: unknown) =>
     timed(async () => {
       const map = (await s.store.get<Record<string, unknown[]>>(key)) ?? {};
@@ -187,7 +207,8 @@ export async function storeScale(opts: { sizes: number[]; repeats: number }) {
       s.formDb.uploadData(SID);
     });
     const left = (await s.formDb.getData(SID)).length;
-    if (left !== Math.floor(n / 2)) throw new Error(`upload of ${n} left ${left} responses, expected ${Math.floor(n / 2)}`);
+    if (left !== Math.floor(n / 2))
+      throw new Error(`upload of ${n} left ${left} responses, expected ${Math.floor(n / 2)}`);
   }
   await s.store.remove(RESPONSES_KEY);
   await s.store.remove(PAUSED_KEY);
@@ -221,10 +242,32 @@ function questionList(n: number): QuestionRecord[] {
   while (out.length < n) {
     const parent = qid++;
     top++;
-    out.push({ sid: SID, gid: 10 + (top % 20), qid: parent, parent_qid: 0, question_order: top % 3 === 0 ? String(top) : top, type: 'M', question: `Q${top}`, title: `q${top}`, mandatory: 'N', other: 'N' });
+    out.push({
+      sid: SID,
+      gid: 10 + (top % 20),
+      qid: parent,
+      parent_qid: 0,
+      question_order: top % 3 === 0 ? String(top) : top,
+      type: 'M',
+      question: `Q${top}`,
+      title: `q${top}`,
+      mandatory: 'N',
+      other: 'N',
+    });
     if (top % 2 === 0) {
       for (let c = 3; c >= 1 && out.length < n; c--) {
-        out.push({ sid: SID, gid: 10 + (top % 20), qid: qid++, parent_qid: String(parent), question_order: c, type: 'M', question: `Q${top}.${c}`, title: `SQ${c}`, mandatory: 'N', other: 'N' });
+        out.push({
+          sid: SID,
+          gid: 10 + (top % 20),
+          qid: qid++,
+          parent_qid: String(parent),
+          question_order: c,
+          type: 'M',
+          question: `Q${top}.${c}`,
+          title: `SQ${c}`,
+          mandatory: 'N',
+          other: 'N',
+        });
       }
     }
   }
@@ -236,19 +279,32 @@ function questionList(n: number): QuestionRecord[] {
   return out;
 }
 
-export async function questionTree(opts: { sizes: number[]; repeats: number; minSampleMs: number }) {
+export async function questionTree(opts: {
+  sizes: number[];
+  repeats: number;
+  minSampleMs: number;
+}) {
   const s = services();
-  const results: Record<number, { samples: number[]; callsPerSample: number; topLevel: number }> = {};
+  const results: Record<number, { samples: number[]; callsPerSample: number; topLevel: number }> =
+    {};
   for (const n of opts.sizes) {
     const list = questionList(n);
     const tree = s.surveyDb.formatQuestions(list);
     const expectedTop = list.filter((q) => Number(q.parent_qid) === 0).length;
-    if (tree.length !== expectedTop) throw new Error(`tree of ${n} has ${tree.length} top-level questions, expected ${expectedTop}`);
+    if (tree.length !== expectedTop)
+      throw new Error(
+        `tree of ${n} has ${tree.length} top-level questions, expected ${expectedTop}`,
+      );
     // Small sizes run several calls per sample so a sample is well above the timer's grain.
     let calls = 1;
-    while (timedSync(() => s.surveyDb.formatQuestions(list), calls) < opts.minSampleMs && calls < 1 << 16) calls *= 2;
+    while (
+      timedSync(() => s.surveyDb.formatQuestions(list), calls) < opts.minSampleMs &&
+      calls < 1 << 16
+    )
+      calls *= 2;
     const samples: number[] = [];
-    for (let r = 0; r < opts.repeats; r++) samples.push(timedSync(() => s.surveyDb.formatQuestions(list), calls) / calls);
+    for (let r = 0; r < opts.repeats; r++)
+      samples.push(timedSync(() => s.surveyDb.formatQuestions(list), calls) / calls);
     results[n] = { samples, callsPerSample: calls, topLevel: tree.length };
   }
   return results;

@@ -11,24 +11,39 @@ function toBytes(text) {
 
 /** "Initial total | 1.01 MB | 227.75 kB" of the build log, as raw and estimated transfer bytes. */
 export function initialTotal(log) {
-  const line = log.replace(ANSI, '').split('\n').find((l) => /Initial total/.test(l));
+  const line = log
+    .replace(ANSI, '')
+    .split('\n')
+    .find((l) => /Initial total/.test(l));
   if (!line) return null;
-  const cells = line.split('|').map((c) => c.trim()).filter(Boolean);
+  const cells = line
+    .split('|')
+    .map((c) => c.trim())
+    .filter(Boolean);
   return { rawBytes: toBytes(cells[1] ?? ''), transferBytes: toBytes(cells[2] ?? '') };
 }
 
 export function ngBuild(cwd, project, outputPath) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['ng', 'build', project, '--configuration', 'production', '--output-path', outputPath], {
-      cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
+    const child = spawn(
+      'npx',
+      ['ng', 'build', project, '--configuration', 'production', '--output-path', outputPath],
+      {
+        cwd,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      },
+    );
     let log = '';
     child.stdout.on('data', (c) => (log += c));
     child.stderr.on('data', (c) => (log += c));
     child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`ng build ${project} failed (exit ${code}):\n${log.replace(ANSI, '').slice(-3000)}`));
+      if (code !== 0)
+        return reject(
+          new Error(
+            `ng build ${project} failed (exit ${code}):\n${log.replace(ANSI, '').slice(-3000)}`,
+          ),
+        );
       resolve({ dir: `${outputPath}/browser`, initial: initialTotal(log) });
     });
   });

@@ -69,14 +69,16 @@ async function seed(page, appUrl, demoUrl, survey) {
     const db = await new Promise((resolve, reject) => {
       const req = indexedDB.open('_ionicstorage');
       req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains('_ionickv')) req.result.createObjectStore('_ionickv');
+        if (!req.result.objectStoreNames.contains('_ionickv'))
+          req.result.createObjectStore('_ionickv');
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
     await new Promise((resolve, reject) => {
       const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+      for (const [key, value] of Object.entries(entries))
+        tx.objectStore('_ionickv').put(value, key);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
@@ -96,12 +98,19 @@ async function openForm(browser, appUrl, demoUrl, survey) {
   await seed(page, appUrl, demoUrl, survey);
   await page.goto(`${appUrl}/surveys/${survey.entry.sid}`);
   await page
-    .waitForFunction(([h, t]) => window.__bench.findButton(h, t) !== null, START, { timeout: 20_000 })
+    .waitForFunction(([h, t]) => window.__bench.findButton(h, t) !== null, START, {
+      timeout: 20_000,
+    })
     .catch(() => {
-      throw new Error('the form page shows no Start button' + (errors.length ? ': ' + errors.join('; ') : ''));
+      throw new Error(
+        'the form page shows no Start button' + (errors.length ? ': ' + errors.join('; ') : ''),
+      );
     });
   const press = (button, key) =>
-    page.evaluate(([b, sel]) => window.__bench.press(b[0], b[1], sel, 'dynamic-form', 60_000), [button, row(key)]);
+    page.evaluate(
+      ([b, sel]) => window.__bench.press(b[0], b[1], sel, 'dynamic-form', 60_000),
+      [button, row(key)],
+    );
   await press(START, survey.lastKey(1));
   return { context, page, errors, press };
 }
@@ -111,22 +120,36 @@ async function openForm(browser, appUrl, demoUrl, survey) {
  * short-text questions against plain kit inputs, which leaves out what the richer
  * question types add and shows the engine's own share.
  */
-export async function pageBuild(browser, { appUrl, minimalUrl, demoUrl, sizes, textOnly = [], repeats }) {
+export async function pageBuild(
+  browser,
+  { appUrl, minimalUrl, demoUrl, sizes, textOnly = [], repeats },
+) {
   const rows = [];
-  const cases = [...sizes.map((n) => ({ n, mix: 'mixed' })), ...textOnly.map((n) => ({ n, mix: 'text' }))];
+  const cases = [
+    ...sizes.map((n) => ({ n, mix: 'mixed' })),
+    ...textOnly.map((n) => ({ n, mix: 'text' })),
+  ];
   for (const { n, mix } of cases) {
     const text = mix === 'text';
-    const survey = generateSurvey({ sid: (text ? 9500 : 9100) + n, pages: repeats + 2, perPage: n, ...(text ? { types: ['S'] } : {}) });
+    const survey = generateSurvey({
+      sid: (text ? 9500 : 9100) + n,
+      pages: repeats + 2,
+      perPage: n,
+      ...(text ? { types: ['S'] } : {}),
+    });
     const app = await openForm(browser, appUrl, demoUrl, survey);
     const floorContext = await browser.newContext({ viewport: VIEWPORT });
     try {
       const floor = await floorContext.newPage();
       await floor.addInitScript(DRIVER);
       await floor.goto(`${minimalUrl}/inputs?n=${n}${text ? '&kind=input' : ''}`);
-      await floor.waitForSelector(`[data-test="floor-page"][data-page="1"] [data-key="p1q${n - 1}"]`);
+      await floor.waitForSelector(
+        `[data-test="floor-page"][data-page="1"] [data-key="p1q${n - 1}"]`,
+      );
       const floorNext = (p) =>
         floor.evaluate(
-          (sel) => window.__bench.press(['floor-next'], 'Next', sel, '[data-test="floor-page"]', 60_000),
+          (sel) =>
+            window.__bench.press(['floor-next'], 'Next', sel, '[data-test="floor-page"]', 60_000),
           `[data-test="floor-page"][data-page="${p}"] [data-key="p${p}q${n - 1}"]`,
         );
       const measure = [];
@@ -143,9 +166,18 @@ export async function pageBuild(browser, { appUrl, minimalUrl, demoUrl, sizes, t
         }
       }
       if (app.errors.length) throw new Error('page errors in the form: ' + app.errors.join('; '));
-      const count = (p, sel) => p.evaluate((s) => document.querySelector(s)?.querySelectorAll('*').length ?? 0, sel);
-      const kit = [await count(app.page, 'dynamic-form'), await count(floor, '[data-test="floor-page"]')];
-      rows.push({ size: n, mix, elements: { app: kit[0], floor: kit[1] }, ...compare(measure, base) });
+      const count = (p, sel) =>
+        p.evaluate((s) => document.querySelector(s)?.querySelectorAll('*').length ?? 0, sel);
+      const kit = [
+        await count(app.page, 'dynamic-form'),
+        await count(floor, '[data-test="floor-page"]'),
+      ];
+      rows.push({
+        size: n,
+        mix,
+        elements: { app: kit[0], floor: kit[1] },
+        ...compare(measure, base),
+      });
     } finally {
       await app.context.close();
       await floorContext.close();
@@ -158,7 +190,12 @@ async function heap(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, documents: counters.documents };
+  return {
+    heapBytes: usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
+  };
 }
 
 export async function memory(browser, { appUrl, demoUrl, pages, warmPages, perPage }) {

@@ -15,7 +15,9 @@ export async function buildHarness(benchDir, outDir) {
     minify: true,
     logLevel: 'warning',
     // The services use Angular's decorators, which need the legacy decorator form.
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
+    tsconfigRaw: {
+      compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false },
+    },
   });
   await copyFile(join(benchDir, 'harness/index.html'), join(outDir, 'index.html'));
 }

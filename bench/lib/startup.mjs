@@ -31,9 +31,14 @@ async function once(browser, url, rate) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 60_000 }).catch(() => {
-      throw new Error(`home button never became usable at ${url}` + (errors.length ? ': ' + errors.join('; ') : ''));
-    });
+    await page
+      .waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 60_000 })
+      .catch(() => {
+        throw new Error(
+          `home button never became usable at ${url}` +
+            (errors.length ? ': ' + errors.join('; ') : ''),
+        );
+      });
     const figures = await page.evaluate(() => {
       const ready = window.__benchReady;
       const scripts = performance
@@ -45,7 +50,8 @@ async function once(browser, url, rate) {
         scriptFiles: scripts.length,
       };
     });
-    if (errors.length) throw new Error(`page errors during start-up of ${url}: ${errors.join('; ')}`);
+    if (errors.length)
+      throw new Error(`page errors during start-up of ${url}: ${errors.join('; ')}`);
     return figures;
   } finally {
     await context.close();
@@ -59,7 +65,11 @@ export async function startup(browser, { appUrl, minimalUrl, repeats, rate }) {
   for (let r = -1; r < repeats; r++) {
     const order = r % 2 === 0 ? ['app', 'min'] : ['min', 'app'];
     for (const which of order) {
-      const f = await once(browser, which === 'app' ? `${appUrl}/home` : `${minimalUrl}/home`, rate);
+      const f = await once(
+        browser,
+        which === 'app' ? `${appUrl}/home` : `${minimalUrl}/home`,
+        rate,
+      );
       if (r >= 0) (which === 'app' ? app : minimal).push(f);
     }
   }

@@ -11,7 +11,8 @@ test('quantiles interpolate between ranks and ignore input order', () => {
     [[1, 2, 3, 4, 5], 0.25, 2],
     [[10, 20], 0.75, 17.5],
   ];
-  for (const [values, q, expected] of cases) assert.equal(quantile(values, q), expected, `${values} @ ${q}`);
+  for (const [values, q, expected] of cases)
+    assert.equal(quantile(values, q), expected, `${values} @ ${q}`);
   assert.ok(Number.isNaN(quantile([], 0.5)));
 });
 
@@ -29,5 +30,8 @@ test('compare pairs rounds: median and quartiles of the per-round ratios', () =>
   assert.ok(Math.abs(r.pairedQ1 - 1.15) < 1e-9, String(r.pairedQ1));
   assert.ok(Math.abs(r.pairedQ3 - 2.1) < 1e-9, String(r.pairedQ3));
   const zero = compare([1], [0]);
-  assert.ok(Number.isNaN(zero.ratio) && Number.isNaN(zero.ratioOfMedians), 'a zero floor gives no ratio');
+  assert.ok(
+    Number.isNaN(zero.ratio) && Number.isNaN(zero.ratioOfMedians),
+    'a zero floor gives no ratio',
+  );
 });

@@ -7,9 +7,11 @@ async function harnessPage(browser, harnessUrl) {
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${harnessUrl}/index.html`);
-  await page.waitForFunction(() => window.bench?.ready === true, null, { timeout: 15_000 }).catch(() => {
-    throw new Error('harness did not load: ' + (errors.join('; ') || 'no error reported'));
-  });
+  await page
+    .waitForFunction(() => window.bench?.ready === true, null, { timeout: 15_000 })
+    .catch(() => {
+      throw new Error('harness did not load: ' + (errors.join('; ') || 'no error reported'));
+    });
   return { page, context, errors };
 }
 
@@ -34,8 +36,17 @@ export async function storeScale(browser, harnessUrl, { sizes, repeats }) {
 export async function questionTree(browser, harnessUrl, { sizes, repeats, minSampleMs }) {
   const { page, context } = await harnessPage(browser, harnessUrl);
   try {
-    const raw = await page.evaluate((opts) => window.bench.questionTree(opts), { sizes, repeats, minSampleMs });
-    return sizes.map((n) => ({ size: n, callsPerSample: raw[n].callsPerSample, topLevel: raw[n].topLevel, time: summary(raw[n].samples) }));
+    const raw = await page.evaluate((opts) => window.bench.questionTree(opts), {
+      sizes,
+      repeats,
+      minSampleMs,
+    });
+    return sizes.map((n) => ({
+      size: n,
+      callsPerSample: raw[n].callsPerSample,
+      topLevel: raw[n].topLevel,
+      time: summary(raw[n].samples),
+    }));
   } finally {
     await context.close();
   }

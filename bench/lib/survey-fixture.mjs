@@ -29,7 +29,8 @@ export function generateSurvey({ sid, pages, perPage, types = TYPES }) {
         properties: { answeroptions: {} },
       };
       if (WITH_OPTIONS.has(type)) {
-        for (let o = 1; o <= 4; o++) q.properties.answeroptions[`A${o}`] = { answer: `Option ${o}`, order: o };
+        for (let o = 1; o <= 4; o++)
+          q.properties.answeroptions[`A${o}`] = { answer: `Option ${o}`, order: o };
       }
       if (WITH_CHILDREN.has(type)) {
         q.child = [1, 2, 3].map((c) => ({

@@ -12,7 +12,12 @@ function fieldErrors(reply) {
   assert.equal(typeof reply.body.message, 'string');
   const errors = JSON.parse(reply.body.message);
   for (const [field, messages] of Object.entries(errors)) {
-    assert.ok(Array.isArray(messages) && messages.length > 0 && messages.every((m) => typeof m === 'string'), field);
+    assert.ok(
+      Array.isArray(messages) &&
+        messages.length > 0 &&
+        messages.every((m) => typeof m === 'string'),
+      field,
+    );
   }
   return errors;
 }
@@ -25,7 +30,12 @@ describe('auth/register', () => {
     const reply = await register(newUser);
     assert.equal(reply.status, 200, reply.text);
     const { authKey, ...user } = reply.body;
-    assert.deepEqual(user, { id: 2, username: 'fieldworker', name: 'fieldworker', email: 'worker@example.org' });
+    assert.deepEqual(user, {
+      id: 2,
+      username: 'fieldworker',
+      name: 'fieldworker',
+      email: 'worker@example.org',
+    });
     assert.match(authKey, /^[0-9a-f]{32}$/);
     const details = await api.get('/admin/remotecontrol/user/details', { bearer: authKey });
     assert.deepEqual(details.body, reply.body);
@@ -37,20 +47,47 @@ describe('auth/register', () => {
   });
 
   for (const [name, fields, expected] of [
-    ['a taken user name in another case', { ...newUser, username: 'DEMO' }, { username: ['This username has already been taken.'] }],
-    ['a taken e-mail in another case', { ...newUser, email: 'Demo@Example.ORG' }, { email: ['This email address has already been taken.'] }],
+    [
+      'a taken user name in another case',
+      { ...newUser, username: 'DEMO' },
+      { username: ['This username has already been taken.'] },
+    ],
+    [
+      'a taken e-mail in another case',
+      { ...newUser, email: 'Demo@Example.ORG' },
+      { email: ['This email address has already been taken.'] },
+    ],
     [
       'both taken',
       { ...newUser, username: 'demo', email: DEMO.email },
-      { username: ['This username has already been taken.'], email: ['This email address has already been taken.'] },
+      {
+        username: ['This username has already been taken.'],
+        email: ['This email address has already been taken.'],
+      },
     ],
-    ['a short user name', { ...newUser, username: 'abc' }, { username: ['Username should contain at least 4 characters.'] }],
-    ['a short password', { ...newUser, password: '12345' }, { password: ['Password should contain at least 6 characters.'] }],
-    ['an invalid e-mail', { ...newUser, email: 'worker.example.org' }, { email: ['Email is not a valid email address.'] }],
+    [
+      'a short user name',
+      { ...newUser, username: 'abc' },
+      { username: ['Username should contain at least 4 characters.'] },
+    ],
+    [
+      'a short password',
+      { ...newUser, password: '12345' },
+      { password: ['Password should contain at least 6 characters.'] },
+    ],
+    [
+      'an invalid e-mail',
+      { ...newUser, email: 'worker.example.org' },
+      { email: ['Email is not a valid email address.'] },
+    ],
     [
       'missing fields',
       {},
-      { username: ['Username cannot be blank.'], email: ['Email cannot be blank.'], password: ['Password cannot be blank.'] },
+      {
+        username: ['Username cannot be blank.'],
+        email: ['Email cannot be blank.'],
+        password: ['Password cannot be blank.'],
+      },
     ],
   ]) {
     test(`refuses ${name} with 422 and creates nobody`, async () => {
@@ -91,14 +128,21 @@ describe('Bearer checks', () => {
     const key = await api.login();
     const ok = await api.get('/admin/remotecontrol/user/details', { bearer: key });
     assert.equal(ok.status, 200);
-    assert.deepEqual(ok.body, { id: 1, username: 'demo', name: 'Demo Field Worker', email: DEMO.email, authKey: key });
+    assert.deepEqual(ok.body, {
+      id: 1,
+      username: 'demo',
+      name: 'Demo Field Worker',
+      email: DEMO.email,
+      authKey: key,
+    });
     await api.control('expire-sessions');
     assert.equal((await api.get('/admin/remotecontrol/user/details', { bearer: key })).status, 401);
   });
 });
 
 describe('auth/update', () => {
-  const update = (key, fields) => api.post('/auth/update', { id: 1, name: 'Demo Field Worker', ...fields }, { bearer: key });
+  const update = (key, fields) =>
+    api.post('/auth/update', { id: 1, name: 'Demo Field Worker', ...fields }, { bearer: key });
 
   test('changes e-mail and password, keeps the session key valid', async () => {
     const key = await api.login();
@@ -109,16 +153,32 @@ describe('auth/update', () => {
       currentPassword: DEMO.password,
     });
     assert.equal(reply.status, 200, reply.text);
-    assert.deepEqual(reply.body, { id: 1, username: 'demo', name: 'Demo Field Worker', email: 'new@example.org', authKey: key });
-    assert.equal((await api.get('/admin/remotecontrol/user/details', { bearer: key })).body.email, 'new@example.org');
-    assert.deepEqual(await api.result('get_session_key', ['demo', DEMO.password]), { status: 'Invalid user name or password' });
+    assert.deepEqual(reply.body, {
+      id: 1,
+      username: 'demo',
+      name: 'Demo Field Worker',
+      email: 'new@example.org',
+      authKey: key,
+    });
+    assert.equal(
+      (await api.get('/admin/remotecontrol/user/details', { bearer: key })).body.email,
+      'new@example.org',
+    );
+    assert.deepEqual(await api.result('get_session_key', ['demo', DEMO.password]), {
+      status: 'Invalid user name or password',
+    });
     assert.equal((await api.result('get_session_key', ['new@example.org', 'newpass1'])).userId, 1);
   });
 
   for (const password of [undefined, '', null]) {
     test(`keeps the password when the new one is ${JSON.stringify(password)}`, async () => {
       const key = await api.login();
-      const reply = await update(key, { username: 'demo2', email: DEMO.email, password, currentPassword: DEMO.password });
+      const reply = await update(key, {
+        username: 'demo2',
+        email: DEMO.email,
+        password,
+        currentPassword: DEMO.password,
+      });
       assert.equal(reply.status, 200, reply.text);
       assert.equal(reply.body.username, 'demo2');
       await api.login('demo2', DEMO.password);
@@ -128,7 +188,12 @@ describe('auth/update', () => {
   for (const currentPassword of ['wrong-one', undefined, '']) {
     test(`answers -1 and changes nothing when the current password is ${JSON.stringify(currentPassword)}`, async () => {
       const key = await api.login();
-      const reply = await update(key, { username: 'other', email: 'x@example.org', password: 'newpass1', currentPassword });
+      const reply = await update(key, {
+        username: 'other',
+        email: 'x@example.org',
+        password: 'newpass1',
+        currentPassword,
+      });
       assert.equal(reply.status, 200);
       assert.equal(reply.text, '-1');
       await api.login(DEMO.username, DEMO.password);
@@ -140,14 +205,23 @@ describe('auth/update', () => {
     const worker = (await register(newUser)).body;
     const key = await api.login();
     const taken = fieldErrors(
-      await update(key, { username: 'FieldWorker', email: 'WORKER@example.org', currentPassword: DEMO.password }),
+      await update(key, {
+        username: 'FieldWorker',
+        email: 'WORKER@example.org',
+        currentPassword: DEMO.password,
+      }),
     );
     assert.deepEqual(taken, {
       username: ['This username has already been taken.'],
       email: ['This email address has already been taken.'],
     });
     const invalid = fieldErrors(
-      await update(key, { username: 'ab', email: 'nope', password: '123', currentPassword: DEMO.password }),
+      await update(key, {
+        username: 'ab',
+        email: 'nope',
+        password: '123',
+        currentPassword: DEMO.password,
+      }),
     );
     assert.deepEqual(Object.keys(invalid).sort(), ['email', 'password', 'username']);
     const own = await api.post(
@@ -182,19 +256,35 @@ describe('password reset', () => {
 
   test('the token sets a new password once', async () => {
     const { token } = await requestLink();
-    const ok = await api.post('/auth/password-reset', { password: 'fresh-pass', retypePassword: 'fresh-pass', token });
+    const ok = await api.post('/auth/password-reset', {
+      password: 'fresh-pass',
+      retypePassword: 'fresh-pass',
+      token,
+    });
     assert.equal(ok.status, 200, ok.text);
     assert.deepEqual(ok.body, { success: true });
     await api.login(DEMO.username, 'fresh-pass');
-    const again = await api.post('/auth/password-reset', { password: 'other-pass', retypePassword: 'other-pass', token });
+    const again = await api.post('/auth/password-reset', {
+      password: 'other-pass',
+      retypePassword: 'other-pass',
+      token,
+    });
     assert.deepEqual(Object.keys(fieldErrors(again)), ['token']);
     await api.login(DEMO.username, 'fresh-pass');
   });
 
   for (const [name, body, fields] of [
-    ['different passwords', { password: 'fresh-pass', retypePassword: 'fresh-past' }, ['retypePassword']],
+    [
+      'different passwords',
+      { password: 'fresh-pass', retypePassword: 'fresh-past' },
+      ['retypePassword'],
+    ],
     ['a short password', { password: 'abc', retypePassword: 'abc' }, ['password']],
-    ['an unknown token', { password: 'fresh-pass', retypePassword: 'fresh-pass', token: 'f00d' }, ['token']],
+    [
+      'an unknown token',
+      { password: 'fresh-pass', retypePassword: 'fresh-pass', token: 'f00d' },
+      ['token'],
+    ],
     ['no token', { password: 'fresh-pass', retypePassword: 'fresh-pass', token: null }, ['token']],
   ]) {
     test(`refuses ${name} and keeps the old password`, async () => {
@@ -206,7 +296,10 @@ describe('password reset', () => {
   }
 
   test('an unknown e-mail gets 422 and no link', async () => {
-    const reply = await api.post('/auth/request-password-reset', { email: 'nobody@example.org', returnUrl });
+    const reply = await api.post('/auth/request-password-reset', {
+      email: 'nobody@example.org',
+      returnUrl,
+    });
     assert.deepEqual(fieldErrors(reply), { email: ['There is no user with this email address.'] });
     assert.deepEqual(await api.inspect('reset-links'), []);
   });

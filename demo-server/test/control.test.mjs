@@ -5,8 +5,10 @@ import { DEMO, useServer } from '../test-helpers.mjs';
 const api = useServer();
 
 const listSurveys = async () => api.rpc('list_surveys', [await api.login()]);
-const details = async () => api.get('/admin/remotecontrol/user/details', { bearer: await api.login() });
-const isNormalSurveyList = (reply) => reply.status === 200 && Array.isArray(reply.body?.result) && reply.body.result.length === 5;
+const details = async () =>
+  api.get('/admin/remotecontrol/user/details', { bearer: await api.login() });
+const isNormalSurveyList = (reply) =>
+  reply.status === 200 && Array.isArray(reply.body?.result) && reply.body.result.length === 5;
 
 describe('faults', () => {
   for (const [name, spec, call, check] of [
@@ -29,13 +31,21 @@ describe('faults', () => {
       'raw truncated body',
       { target: 'list_surveys', body: '{"id":1,"result":[{"sid":10' },
       listSurveys,
-      (r) => assert.deepEqual([r.status, r.text, r.body], [200, '{"id":1,"result":[{"sid":10', undefined]),
+      (r) =>
+        assert.deepEqual(
+          [r.status, r.text, r.body],
+          [200, '{"id":1,"result":[{"sid":10', undefined],
+        ),
     ],
     [
       'result on an RPC method',
       { target: 'list_surveys', result: { status: 'Invalid session key' } },
       listSurveys,
-      (r) => assert.deepEqual([r.status, r.body], [200, { id: 1, result: { status: 'Invalid session key' }, error: null }]),
+      (r) =>
+        assert.deepEqual(
+          [r.status, r.body],
+          [200, { id: 1, result: { status: 'Invalid session key' }, error: null }],
+        ),
     ],
     [
       'result null on an RPC method',
@@ -52,14 +62,24 @@ describe('faults', () => {
     [
       'status on an account operation',
       { target: 'auth/register', status: 503 },
-      () => api.post('/auth/register', { username: 'someone', email: 's@example.org', password: 'secret99' }),
+      () =>
+        api.post('/auth/register', {
+          username: 'someone',
+          email: 's@example.org',
+          password: 'secret99',
+        }),
       (r) => assert.equal(r.status, 503),
     ],
     [
       'status with result on an account operation',
-      { target: 'auth/request-password-reset', status: 422, result: { message: '{"email":["Server says no."]}' } },
+      {
+        target: 'auth/request-password-reset',
+        status: 422,
+        result: { message: '{"email":["Server says no."]}' },
+      },
       () => api.post('/auth/request-password-reset', { email: DEMO.email, returnUrl: 'x/{token}' }),
-      (r) => assert.deepEqual([r.status, r.body], [422, { message: '{"email":["Server says no."]}' }]),
+      (r) =>
+        assert.deepEqual([r.status, r.body], [422, { message: '{"email":["Server says no."]}' }]),
     ],
   ]) {
     test(`${name} replaces the next answer only`, async () => {
@@ -77,7 +97,11 @@ describe('faults', () => {
     await api.fault({ target: 'add_response', status: 500 });
     await api.fault({ target: 'auth/register', result: { id: 9 } });
     await api.rpc('add_response', [await api.login(), 101, [{ token: 'a' }]]);
-    await api.post('/auth/register', { username: 'someone', email: 's@example.org', password: 'secret99' });
+    await api.post('/auth/register', {
+      username: 'someone',
+      email: 's@example.org',
+      password: 'secret99',
+    });
     const state = await api.inspect('state');
     assert.equal(state.responses['101'], 0);
     assert.equal(state.users.length, 1);
@@ -134,7 +158,15 @@ describe('faults', () => {
     const seen = [];
     for (let i = 0; i < 4; i++) {
       const r = await api.rpc('list_surveys', [key]);
-      seen.push(r.status === 500 ? 500 : r.text === 'nonsense' ? 'raw' : isNormalSurveyList(r) ? 'ok' : r.text);
+      seen.push(
+        r.status === 500
+          ? 500
+          : r.text === 'nonsense'
+            ? 'raw'
+            : isNormalSurveyList(r)
+              ? 'ok'
+              : r.text,
+      );
     }
     assert.deepEqual(seen, [500, 500, 'raw', 'ok']);
   });
@@ -161,14 +193,24 @@ describe('faults', () => {
     ]);
     assert.deepEqual(await api.inspect('responses?sid=101'), [{ token: 't1' }]);
     const retry = await api.result('add_response', [key, 101, batch]);
-    assert.deepEqual(retry.map((r) => r.id), [1, 2, 0, 3]);
+    assert.deepEqual(
+      retry.map((r) => r.id),
+      [1, 2, 0, 3],
+    );
     assert.equal((await api.inspect('responses?sid=101')).length, 3);
   });
 
   test('confirmOnly 0 confirms nothing', async () => {
     await api.fault({ target: 'add_response', confirmOnly: 0 });
-    const receipts = await api.result('add_response', [await api.login(), 101, [{ token: 'a' }, { token: 'b' }]]);
-    assert.deepEqual(receipts.map((r) => r.id), [0, 0]);
+    const receipts = await api.result('add_response', [
+      await api.login(),
+      101,
+      [{ token: 'a' }, { token: 'b' }],
+    ]);
+    assert.deepEqual(
+      receipts.map((r) => r.id),
+      [0, 0],
+    );
     assert.deepEqual(await api.inspect('responses?sid=101'), []);
   });
 
@@ -198,10 +240,19 @@ describe('reset, expiry and inspection', () => {
     const key = await api.login();
     await api.post(
       '/auth/update',
-      { username: 'renamed', email: DEMO.email, password: 'changed1', currentPassword: DEMO.password },
+      {
+        username: 'renamed',
+        email: DEMO.email,
+        password: 'changed1',
+        currentPassword: DEMO.password,
+      },
       { bearer: key },
     );
-    await api.post('/auth/register', { username: 'someone', email: 's@example.org', password: 'secret99' });
+    await api.post('/auth/register', {
+      username: 'someone',
+      email: 's@example.org',
+      password: 'secret99',
+    });
     await api.post('/auth/request-password-reset', { email: DEMO.email, returnUrl: 'x/{token}' });
     await api.result('add_response', [key, 101, [{ token: 'a' }, { token: 'b' }]]);
     await api.fault({ target: 'list_surveys', status: 500 });
@@ -209,7 +260,9 @@ describe('reset, expiry and inspection', () => {
     await api.control('reset');
 
     const state = await api.inspect('state');
-    assert.deepEqual(state.users, [{ id: 1, username: 'demo', name: 'Demo Field Worker', email: DEMO.email }]);
+    assert.deepEqual(state.users, [
+      { id: 1, username: 'demo', name: 'Demo Field Worker', email: DEMO.email },
+    ]);
     assert.equal(state.sessions, 0);
     assert.deepEqual(state.pendingFaults, {});
     assert.deepEqual(await api.inspect('calls'), []);
@@ -217,16 +270,28 @@ describe('reset, expiry and inspection', () => {
     assert.ok(Object.values(await api.inspect('responses')).every((list) => list.length === 0));
     assert.deepEqual(await api.result('list_surveys', [key]), { status: 'Invalid session key' });
     const fresh = await api.login(DEMO.username, DEMO.password);
-    assert.deepEqual(await api.result('add_response', [fresh, 101, [{ token: 'a' }]]), [{ id: 1, token: 'a' }]);
+    assert.deepEqual(await api.result('add_response', [fresh, 101, [{ token: 'a' }]]), [
+      { id: 1, token: 'a' },
+    ]);
     // Registration numbering starts over too.
-    assert.equal((await api.post('/auth/register', { username: 'someone', email: 's@example.org', password: 'secret99' })).body.id, 2);
+    assert.equal(
+      (
+        await api.post('/auth/register', {
+          username: 'someone',
+          email: 's@example.org',
+          password: 'secret99',
+        })
+      ).body.id,
+      2,
+    );
   });
 
   test('expire-sessions invalidates every key but keeps the data', async () => {
     const keys = [await api.login(), await api.login(DEMO.email)];
     await api.result('add_response', [keys[0], 101, [{ token: 'a' }]]);
     assert.equal((await api.control('expire-sessions')).expired, 2);
-    for (const key of keys) assert.deepEqual(await api.result('list_surveys', [key]), { status: 'Invalid session key' });
+    for (const key of keys)
+      assert.deepEqual(await api.result('list_surveys', [key]), { status: 'Invalid session key' });
     assert.equal((await api.inspect('responses?sid=101')).length, 1);
     assert.equal((await api.inspect('state')).sessions, 0);
   });
@@ -262,29 +327,53 @@ describe('reset, expiry and inspection', () => {
   });
 
   test('state shows users without password data, and responses can be read per survey', async () => {
-    await api.post('/auth/register', { username: 'someone', email: 's@example.org', password: 'secret99' });
+    await api.post('/auth/register', {
+      username: 'someone',
+      email: 's@example.org',
+      password: 'secret99',
+    });
     const state = await api.inspect('state');
     assert.equal(state.sessions, 1);
-    for (const user of state.users) assert.deepEqual(Object.keys(user).sort(), ['email', 'id', 'name', 'username']);
-    assert.deepEqual(Object.keys(await api.inspect('responses')), ['101', '102', '103', '104', '105']);
+    for (const user of state.users)
+      assert.deepEqual(Object.keys(user).sort(), ['email', 'id', 'name', 'username']);
+    assert.deepEqual(Object.keys(await api.inspect('responses')), [
+      '101',
+      '102',
+      '103',
+      '104',
+      '105',
+    ]);
     assert.equal((await api.get('/__demo/responses?sid=999')).status, 404);
   });
 
   test('log lines never show passwords or session keys', async () => {
     const secrets = [DEMO.password, 'secret99', 'changed1'];
-    const reg = await api.post('/auth/register', { username: 'someone', email: 's@example.org', password: 'secret99' });
+    const reg = await api.post('/auth/register', {
+      username: 'someone',
+      email: 's@example.org',
+      password: 'secret99',
+    });
     secrets.push(reg.body.authKey);
     const key = await api.login();
     secrets.push(key);
     await api.result('add_response', [key, 101, [{ token: 'a' }]]);
-    await api.post('/auth/update', { username: 'demo', email: DEMO.email, password: 'changed1', currentPassword: DEMO.password }, { bearer: key });
+    await api.post(
+      '/auth/update',
+      { username: 'demo', email: DEMO.email, password: 'changed1', currentPassword: DEMO.password },
+      { bearer: key },
+    );
     await api.post('/auth/request-password-reset', { email: DEMO.email, returnUrl: 'x/{token}' });
     const [{ token }] = await api.inspect('reset-links');
-    await api.post('/auth/password-reset', { token, password: 'another1', retypePassword: 'another1' });
+    await api.post('/auth/password-reset', {
+      token,
+      password: 'another1',
+      retypePassword: 'another1',
+    });
     secrets.push('another1');
     assert.ok(api.lines.length >= 5, api.lines.join('\n'));
     for (const line of api.lines) {
-      for (const secret of secrets) assert.ok(!line.includes(secret), `log line shows a secret: ${line}`);
+      for (const secret of secrets)
+        assert.ok(!line.includes(secret), `log line shows a secret: ${line}`);
     }
   });
 });

@@ -6,7 +6,12 @@ import { useServer } from '../test-helpers.mjs';
 const api = useServer();
 
 describe('CORS', () => {
-  for (const path of ['/admin/remotecontrol', '/auth/register', '/admin/remotecontrol/user/details', '/nowhere']) {
+  for (const path of [
+    '/admin/remotecontrol',
+    '/auth/register',
+    '/admin/remotecontrol/user/details',
+    '/nowhere',
+  ]) {
     test(`preflight for ${path} answers 204`, async () => {
       const res = await fetch(api.url + path, {
         method: 'OPTIONS',
@@ -55,7 +60,13 @@ describe('pages', () => {
       assert.match(reply.headers.get('content-type'), /^text\/html/);
       assert.match(reply.text, new RegExp(`<html lang="${lang}">`));
       assert.match(reply.text, new RegExp(`<h1>${heading}</h1>`));
-      for (const title of ['Household Survey', 'Utafiti wa Afya', 'Quick Check', 'Other Question Types', 'Water Point Visit']) {
+      for (const title of [
+        'Household Survey',
+        'Utafiti wa Afya',
+        'Quick Check',
+        'Other Question Types',
+        'Water Point Visit',
+      ]) {
         assert.ok(reply.text.includes(`<li>${title}</li>`), title);
       }
     });
@@ -92,7 +103,13 @@ describe('pages', () => {
 describe('startDemoServer', () => {
   test('port 0 picks free ports and the demo login can be set', async () => {
     const [a, b] = await Promise.all([
-      startDemoServer({ port: 0, log: false, user: 'tester', password: 'pw-123456', email: 't@example.org' }),
+      startDemoServer({
+        port: 0,
+        log: false,
+        user: 'tester',
+        password: 'pw-123456',
+        email: 't@example.org',
+      }),
       startDemoServer({ port: 0, log: false }),
     ]);
     try {

@@ -25,7 +25,9 @@ describe('get_session_key', () => {
     ['non-text params', [1, 2]],
   ]) {
     test(`refuses ${name}`, async () => {
-      assert.deepEqual(await api.result('get_session_key', params), { status: 'Invalid user name or password' });
+      assert.deepEqual(await api.result('get_session_key', params), {
+        status: 'Invalid user name or password',
+      });
     });
   }
 });
@@ -41,7 +43,11 @@ describe('session keys', () => {
   test('every method refuses an unknown key, and nothing is stored', async () => {
     for (const key of ['0123456789abcdef0123456789abcdef', '', null]) {
       for (const [method, params] of calls(key)) {
-        assert.deepEqual(await api.result(method, params), { status: 'Invalid session key' }, `${method} with ${key}`);
+        assert.deepEqual(
+          await api.result(method, params),
+          { status: 'Invalid session key' },
+          `${method} with ${key}`,
+        );
       }
     }
     assert.deepEqual(await api.inspect('responses?sid=101'), []);
@@ -54,7 +60,11 @@ describe('session keys', () => {
     assert.equal(await api.result('release_session_key', [released]), 'OK');
     for (const key of [expired, released]) {
       for (const [method, params] of calls(key)) {
-        assert.deepEqual(await api.result(method, params), { status: 'Invalid session key' }, method);
+        assert.deepEqual(
+          await api.result(method, params),
+          { status: 'Invalid session key' },
+          method,
+        );
       }
     }
     assert.ok(Array.isArray(await api.result('list_surveys', [await api.login()])));
@@ -84,7 +94,11 @@ describe('list_surveys, list_groups, list_questions', () => {
       assert.deepEqual(await api.result(method, [key, '101']), byNumber);
       assert.deepEqual(await api.result(method, [key, ' 101 ']), byNumber);
       for (const sid of [999, '999', 'abc', null, undefined, { sid: 101 }]) {
-        assert.deepEqual(await api.result(method, [key, sid]), { status: 'Invalid survey ID' }, `${method} ${sid}`);
+        assert.deepEqual(
+          await api.result(method, [key, sid]),
+          { status: 'Invalid survey ID' },
+          `${method} ${sid}`,
+        );
       }
     }
   });
@@ -117,7 +131,10 @@ describe('list_surveys, list_groups, list_questions', () => {
     for (const q of questions) {
       assert.ok(gids.has(q.gid), `qid ${q.qid} in unknown group ${q.gid}`);
       assert.equal(q.sid, 101);
-      assert.equal(q.properties.answeroptions !== null && typeof q.properties.answeroptions, 'object');
+      assert.equal(
+        q.properties.answeroptions !== null && typeof q.properties.answeroptions,
+        'object',
+      );
       if (Number(q.parent_qid) === 0) continue;
       const parent = questions.find((p) => p.qid === q.parent_qid);
       assert.ok(parent, `sub-question ${q.qid} has no parent`);
@@ -128,13 +145,25 @@ describe('list_surveys, list_groups, list_questions', () => {
     }
     assert.ok(before > 0 && afterwards > 0, `subs before ${before}, after ${afterwards}`);
     const topLevel = questions.filter((q) => Number(q.parent_qid) === 0);
-    assert.deepEqual(new Set(topLevel.map((q) => typeof q.parent_qid)), new Set(['number', 'string']));
-    assert.deepEqual(new Set(topLevel.map((q) => typeof q.question_order)), new Set(['number', 'string']));
+    assert.deepEqual(
+      new Set(topLevel.map((q) => typeof q.parent_qid)),
+      new Set(['number', 'string']),
+    );
+    assert.deepEqual(
+      new Set(topLevel.map((q) => typeof q.question_order)),
+      new Set(['number', 'string']),
+    );
     // The app has to sort: the wire order of a page is not its display order.
     const page = topLevel.filter((q) => q.gid === 1011);
     const sorted = [...page].sort((a, b) => Number(a.question_order) - Number(b.question_order));
-    assert.notDeepEqual(page.map((q) => q.qid), sorted.map((q) => q.qid));
-    assert.deepEqual(sorted.map((q) => q.title), ['HHNAME', 'HHSIZE', 'HHGENDER', 'VISITDATE', 'ELECTRIC']);
+    assert.notDeepEqual(
+      page.map((q) => q.qid),
+      sorted.map((q) => q.qid),
+    );
+    assert.deepEqual(
+      sorted.map((q) => q.title),
+      ['HHNAME', 'HHSIZE', 'HHGENDER', 'VISITDATE', 'ELECTRIC'],
+    );
     assert.equal(questions.find((q) => q.qid === 10102).question, '<b>Household</b> size');
   });
 
@@ -144,26 +173,50 @@ describe('list_surveys, list_groups, list_questions', () => {
     const options = roof.properties.answeroptions;
     const byOrder = Object.keys(options).sort((a, b) => options[a].order - options[b].order);
     assert.deepEqual(byOrder, ['A2', '10', 'A1', '2']);
-    assert.deepEqual(options.A2, { answer: 'Iron sheets', assessment_value: 0, scale_id: 0, order: 1 });
+    assert.deepEqual(options.A2, {
+      answer: 'Iron sheets',
+      assessment_value: 0,
+      scale_id: 0,
+      order: 1,
+    });
     // JSON.parse reorders integer-like keys, so check the text on the wire.
     const wire = reply.text.slice(reply.text.indexOf('"title":"ROOF"'));
     const at = (code) => wire.indexOf(`"${code}":{"answer"`);
-    assert.ok(at('A2') > 0 && at('A2') < at('10') && at('10') < at('A1') && at('A1') < at('2'), wire.slice(0, 400));
+    assert.ok(
+      at('A2') > 0 && at('A2') < at('10') && at('10') < at('A1') && at('A1') < at('2'),
+      wire.slice(0, 400),
+    );
   });
 });
 
 describe('add_response', () => {
   test('stores new tokens, gives stored ids back for repeated tokens, refuses token-less records', async () => {
     const key = await api.login();
-    const first = await api.result('add_response', [key, '101', [{ token: 'a', x: 1 }, { token: 'b' }]]);
+    const first = await api.result('add_response', [
+      key,
+      '101',
+      [{ token: 'a', x: 1 }, { token: 'b' }],
+    ]);
     assert.equal(first.length, 2);
     assert.ok(first[0].id > 0 && first[1].id > first[0].id);
-    assert.deepEqual(first.map((r) => r.token), ['a', 'b']);
+    assert.deepEqual(
+      first.map((r) => r.token),
+      ['a', 'b'],
+    );
 
     const second = await api.result('add_response', [
       key,
       101,
-      [{ token: 'b', changed: true }, { token: 'c' }, { x: 2 }, { token: '' }, { token: 7 }, null, 'text', { token: 'c' }],
+      [
+        { token: 'b', changed: true },
+        { token: 'c' },
+        { x: 2 },
+        { token: '' },
+        { token: 7 },
+        null,
+        'text',
+        { token: 'c' },
+      ],
     ]);
     assert.equal(second[0].id, first[1].id);
     assert.ok(second[1].id > first[1].id);
@@ -187,7 +240,10 @@ describe('add_response', () => {
     };
     const [in101] = await api.result('add_response', [key, 101, [record]]);
     const [in103] = await api.result('add_response', [key, '103', [record]]);
-    assert.ok(in101.id > 0 && in103.id > 0 && in101.id !== in103.id, 'token de-duplication is per survey');
+    assert.ok(
+      in101.id > 0 && in103.id > 0 && in101.id !== in103.id,
+      'token de-duplication is per survey',
+    );
     const all = await api.inspect('responses');
     assert.deepEqual(all['101'], [record]);
     assert.deepEqual(all['103'], [record]);
@@ -207,9 +263,12 @@ describe('add_response', () => {
   }
 
   test('refuses an unknown survey and stores nothing', async () => {
-    assert.deepEqual(await api.result('add_response', [await api.login(), '999', [{ token: 'a' }]]), {
-      status: 'Invalid survey ID',
-    });
+    assert.deepEqual(
+      await api.result('add_response', [await api.login(), '999', [{ token: 'a' }]]),
+      {
+        status: 'Invalid survey ID',
+      },
+    );
     const all = await api.inspect('responses');
     assert.ok(Object.values(all).every((list) => list.length === 0));
   });

@@ -8,7 +8,8 @@ import { SUPPORTED_TYPES, SURVEYS, UNSUPPORTED_TYPES } from '../seed.mjs';
 
 const survey = (sid) => SURVEYS.find((s) => s.sid === sid);
 const isTop = (q) => Number(q.parent_qid) === 0;
-const byOrder = (a, b) => Number(a.group_order ?? a.question_order) - Number(b.group_order ?? b.question_order);
+const byOrder = (a, b) =>
+  Number(a.group_order ?? a.question_order) - Number(b.group_order ?? b.question_order);
 
 // Top-level questions per page, in display order.
 function pages(sid) {
@@ -27,7 +28,10 @@ describe('seeded surveys', () => {
     assert.equal(new Set(questions.map((q) => q.qid)).size, questions.length);
     for (const q of questions.filter((q) => !isTop(q))) {
       const parent = questions.find((p) => p.qid === q.parent_qid);
-      assert.ok(parent && isTop(parent) && parent.gid === q.gid && parent.sid === q.sid, `qid ${q.qid}`);
+      assert.ok(
+        parent && isTop(parent) && parent.gid === q.gid && parent.sid === q.sid,
+        `qid ${q.qid}`,
+      );
     }
   });
 
@@ -50,15 +54,24 @@ describe('seeded surveys', () => {
     assert.ok(firstMandatory.includes('S') && firstMandatory.includes('N'));
     const flat = all.flat();
     assert.ok(flat.some((q) => q.mandatory === 'N'));
-    for (const type of ['L', 'O']) assert.ok(flat.some((q) => q.type === type && q.other === 'Y'), type);
-    const subs = (type) => questionRecords(survey(101)).filter((q) => q.parent_qid === flat.find((p) => p.type === type).qid);
+    for (const type of ['L', 'O'])
+      assert.ok(
+        flat.some((q) => q.type === type && q.other === 'Y'),
+        type,
+      );
+    const subs = (type) =>
+      questionRecords(survey(101)).filter(
+        (q) => q.parent_qid === flat.find((p) => p.type === type).qid,
+      );
     assert.equal(subs('P').length, 2);
     for (const type of ['M', 'C', 'H', 'Q']) assert.ok(subs(type).length >= 2, type);
     assert.ok(flat.find((q) => q.type === 'H').properties.answeroptions.entries.length > 0);
   });
 
   test('Other Question Types has every unsupported type once, plus an unknown one', () => {
-    const types = pages(104).flat().map((q) => q.type);
+    const types = pages(104)
+      .flat()
+      .map((q) => q.type);
     assert.deepEqual([...types].sort(), [...UNSUPPORTED_TYPES, 'Z'].sort());
   });
 
@@ -72,7 +85,10 @@ describe('seeded surveys', () => {
       assert.equal(s.language, language);
       const all = pages(sid);
       assert.equal(all.length, groupCount);
-      assert.deepEqual(all.flat().map((q) => q.type), types);
+      assert.deepEqual(
+        all.flat().map((q) => q.type),
+        types,
+      );
       assert.equal(all[0][0].mandatory, 'Y');
     });
   }

@@ -82,9 +82,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           return;
         }
         if (!body || typeof body !== 'object') return;
-        if (body.method === 'get_session_key' && Array.isArray(body.params)) addText(passwords, body.params[1]);
-        else if (typeof body.method === 'string' && Array.isArray(body.params)) addText(keys, body.params[0]);
-        for (const f of ['password', 'currentPassword', 'retypePassword']) addText(passwords, body[f]);
+        if (body.method === 'get_session_key' && Array.isArray(body.params))
+          addText(passwords, body.params[1]);
+        else if (typeof body.method === 'string' && Array.isArray(body.params))
+          addText(keys, body.params[0]);
+        for (const f of ['password', 'currentPassword', 'retypePassword'])
+          addText(passwords, body[f]);
         addText(keys, body.authKey);
       });
       page.on('response', async (res) => {
@@ -131,7 +134,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // (NG04002) is logged by design and is not a fault.
     page.on('console', (m) => {
       const text = m.text();
-      if (m.type() === 'error' && /^ERROR\b/.test(text) && !text.includes('NG04002')) problems.errors.push(text);
+      if (m.type() === 'error' && /^ERROR\b/.test(text) && !text.includes('NG04002'))
+        problems.errors.push(text);
     });
     await use(problems);
   },
@@ -147,7 +151,8 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
       new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('_ionicstorage');
         req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains('_ionickv')) req.result.createObjectStore('_ionickv');
+          if (!req.result.objectStoreNames.contains('_ionickv'))
+            req.result.createObjectStore('_ionickv');
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
@@ -155,7 +160,8 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
     const db = await open();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+      for (const [key, value] of Object.entries(entries))
+        tx.objectStore('_ionickv').put(value, key);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
@@ -186,7 +192,11 @@ export async function readStorage<T = any>(page: Page, key: string): Promise<T |
 }
 
 /** Logs in through the demo server's RPC and stores the user as the login form would. */
-export async function seedLogin(page: Page, demo: DemoServer, extra: Record<string, unknown> = {}): Promise<string> {
+export async function seedLogin(
+  page: Page,
+  demo: DemoServer,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const res = await fetch(`${demo.url}/admin/remotecontrol`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

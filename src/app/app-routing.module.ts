@@ -7,12 +7,19 @@ const guard = [AuthGuardService];
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadChildren: () => import('./pages/home/home-page.module').then((m) => m.HomePageModule) },
-  { path: 'auth', loadChildren: () => import('./pages/auth/auth-page.module').then((m) => m.AuthPageModule) },
+  {
+    path: 'home',
+    loadChildren: () => import('./pages/home/home-page.module').then((m) => m.HomePageModule),
+  },
+  {
+    path: 'auth',
+    loadChildren: () => import('./pages/auth/auth-page.module').then((m) => m.AuthPageModule),
+  },
   {
     path: 'account',
     canActivate: guard,
-    loadChildren: () => import('./pages/account/account-page.module').then((m) => m.AccountPageModule),
+    loadChildren: () =>
+      import('./pages/account/account-page.module').then((m) => m.AccountPageModule),
   },
   {
     path: 'account/edit',
@@ -23,7 +30,9 @@ export const routes: Routes = [
   {
     path: 'password-reset',
     loadChildren: () =>
-      import('./pages/password-reset/password-reset-page.module').then((m) => m.PasswordResetPageModule),
+      import('./pages/password-reset/password-reset-page.module').then(
+        (m) => m.PasswordResetPageModule,
+      ),
   },
   {
     path: 'surveys',
@@ -40,7 +49,9 @@ export const routes: Routes = [
     path: 'surveys/:sid/response',
     canActivate: guard,
     loadChildren: () =>
-      import('./pages/survey-response/survey-response-page.module').then((m) => m.SurveyResponsePageModule),
+      import('./pages/survey-response/survey-response-page.module').then(
+        (m) => m.SurveyResponsePageModule,
+      ),
   },
   {
     path: 'surveys/:sid',

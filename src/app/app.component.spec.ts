@@ -53,9 +53,18 @@ describe('AppComponent start-up', () => {
         { provide: NotificationService, useValue: new FakeNotificationService() },
         provideMemoryStore(store),
         provideFakeTranslations(),
-        { provide: DevicePlatform, useValue: { ready: () => Promise.resolve('dom'), isDevice: () => isDevice } },
-        { provide: StatusBarAdapter, useValue: { styleDefault: () => (steps.push('status bar'), Promise.resolve()) } },
-        { provide: SplashScreenAdapter, useValue: { hide: () => (steps.push('splash hidden'), Promise.resolve()) } },
+        {
+          provide: DevicePlatform,
+          useValue: { ready: () => Promise.resolve('dom'), isDevice: () => isDevice },
+        },
+        {
+          provide: StatusBarAdapter,
+          useValue: { styleDefault: () => (steps.push('status bar'), Promise.resolve()) },
+        },
+        {
+          provide: SplashScreenAdapter,
+          useValue: { hide: () => (steps.push('splash hidden'), Promise.resolve()) },
+        },
         { provide: DbService, useValue: { initialize: () => (steps.push('db'), dbInitialize()) } },
       ],
     });
@@ -66,7 +75,8 @@ describe('AppComponent start-up', () => {
       initial();
     };
     const events = TestBed.inject(EventBusService);
-    for (const topic of ['auth:fetched', 'login:required', 'user:logout']) events.subscribe(topic, () => published.push(topic));
+    for (const topic of ['auth:fetched', 'login:required', 'user:logout'])
+      events.subscribe(topic, () => published.push(topic));
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     return fixture;
@@ -100,26 +110,40 @@ describe('AppComponent start-up', () => {
   });
 
   it.each<[string, Record<string, unknown>, boolean, string[]]>([
-    ['a user with a session key', { user: { id: 1, username: 'demo', authKey: 'k1' } }, true, ['auth:fetched']],
-    ['a user with an empty key', { user: { id: 1, username: 'demo', authKey: '' } }, false, ['auth:fetched']],
+    [
+      'a user with a session key',
+      { user: { id: 1, username: 'demo', authKey: 'k1' } },
+      true,
+      ['auth:fetched'],
+    ],
+    [
+      'a user with an empty key',
+      { user: { id: 1, username: 'demo', authKey: '' } },
+      false,
+      ['auth:fetched'],
+    ],
     ['a user without a key', { user: { id: 1, username: 'demo' } }, false, ['auth:fetched']],
     ['nothing', {}, false, []],
-  ])('with %s stored the menu and the session follow the key', async (_case, stored, loggedIn, topics) => {
-    const fixture = start(false, stored);
-    await flush();
-    fixture.detectChanges();
-    expect(fixture.componentInstance.isLoggedIn).toBe(loggedIn);
-    expect(TestBed.inject(AuthService).isLoggedin()).toBe(loggedIn);
-    const el: HTMLElement = fixture.nativeElement;
-    expect(el.querySelector('[data-test=menu-logout]') !== null).toBe(loggedIn);
-    expect(el.querySelector('[data-test=menu-login]') !== null).toBe(!loggedIn);
-    expect(published).toEqual(topics);
-  });
+  ])(
+    'with %s stored the menu and the session follow the key',
+    async (_case, stored, loggedIn, topics) => {
+      const fixture = start(false, stored);
+      await flush();
+      fixture.detectChanges();
+      expect(fixture.componentInstance.isLoggedIn).toBe(loggedIn);
+      expect(TestBed.inject(AuthService).isLoggedin()).toBe(loggedIn);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('[data-test=menu-logout]') !== null).toBe(loggedIn);
+      expect(el.querySelector('[data-test=menu-login]') !== null).toBe(!loggedIn);
+      expect(published).toEqual(topics);
+    },
+  );
 
   it('a failing read of the stored user asks for a login and still starts the app', async () => {
     const fixture = start(false, {}, (s) => {
       const read = s.get.bind(s);
-      s.get = ((key: string) => (key === 'user' ? Promise.reject(new Error('broken')) : read(key))) as typeof s.get;
+      s.get = ((key: string) =>
+        key === 'user' ? Promise.reject(new Error('broken')) : read(key)) as typeof s.get;
     });
     await flush();
     expect(published).toEqual(['login:required', 'user:logout']);
@@ -132,7 +156,8 @@ describe('AppComponent start-up', () => {
     const gate = new Promise<void>((r) => (release = r));
     const fixture = start(false, { user: { id: 1, username: 'demo', authKey: 'k1' } }, (s) => {
       const read = s.get.bind(s);
-      s.get = ((key: string) => (key === 'user' ? gate.then(() => read(key)) : read(key))) as typeof s.get;
+      s.get = ((key: string) =>
+        key === 'user' ? gate.then(() => read(key)) : read(key)) as typeof s.get;
     });
     await flush(20);
     expect(steps).toEqual([]);

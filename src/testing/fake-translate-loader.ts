@@ -1,4 +1,9 @@
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { Observable, throwError, timer } from 'rxjs';
 import { map } from 'rxjs/operators';
 
@@ -28,5 +33,8 @@ export class FakeTranslateLoader implements TranslateLoader {
 
 /** The app's translation set-up over a fake loader. */
 export function provideFakeTranslations(loader = new FakeTranslateLoader()) {
-  return provideTranslateService({ loader: provideTranslateLoader(() => loader), fallbackLang: 'en' });
+  return provideTranslateService({
+    loader: provideTranslateLoader(() => loader),
+    fallbackLang: 'en',
+  });
 }

@@ -14,11 +14,17 @@ async function loadSqlJs(): Promise<SqlJsStatic> {
   if (!engine) {
     engine = (async () => {
       // Tests run in Node; the bundler must not try to resolve these modules.
-      const node = (globalThis as unknown as { process: { getBuiltinModule(id: string): any } }).process;
+      const node = (globalThis as unknown as { process: { getBuiltinModule(id: string): any } })
+        .process;
       const fs = node.getBuiltinModule('node:fs');
       const path = node.getBuiltinModule('node:path');
-      const wasm: Uint8Array = fs.readFileSync(path.resolve('node_modules/sql.js/dist/sql-wasm.wasm'));
-      const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;
+      const wasm: Uint8Array = fs.readFileSync(
+        path.resolve('node_modules/sql.js/dist/sql-wasm.wasm'),
+      );
+      const wasmBinary = wasm.buffer.slice(
+        wasm.byteOffset,
+        wasm.byteOffset + wasm.byteLength,
+      ) as ArrayBuffer;
       return initSqlJs({ wasmBinary });
     })();
   }

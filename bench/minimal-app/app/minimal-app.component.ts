@@ -13,7 +13,9 @@ import { Component } from '@angular/core';
           <ion-content>
             <ion-list lines="none">
               <ion-menu-toggle [autoHide]="false">
-                <ion-item button routerLink="/home" routerDirection="root"><ion-label>Home</ion-label></ion-item>
+                <ion-item button routerLink="/home" routerDirection="root"
+                  ><ion-label>Home</ion-label></ion-item
+                >
               </ion-menu-toggle>
             </ion-list>
           </ion-content>

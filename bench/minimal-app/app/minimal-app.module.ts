@@ -27,8 +27,14 @@ import { MinimalAppComponent } from './minimal-app.component';
     BrowserModule,
     RouterModule.forRoot([
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', loadChildren: () => import('./home/minimal-home.module').then((m) => m.MinimalHomeModule) },
-      { path: 'inputs', loadChildren: () => import('./inputs/inputs-floor.module').then((m) => m.InputsFloorModule) },
+      {
+        path: 'home',
+        loadChildren: () => import('./home/minimal-home.module').then((m) => m.MinimalHomeModule),
+      },
+      {
+        path: 'inputs',
+        loadChildren: () => import('./inputs/inputs-floor.module').then((m) => m.InputsFloorModule),
+      },
     ]),
     IonApp,
     IonSplitPane,

@@ -3,7 +3,11 @@ import { Observable, Subject } from 'rxjs';
 
 import { BrowserService } from './browser.service';
 import { DevicePlatform } from './device/device-platform';
-import { BrowserWindow, BrowserWindowEvent, InAppBrowserAdapter } from './device/in-app-browser.adapter';
+import {
+  BrowserWindow,
+  BrowserWindowEvent,
+  InAppBrowserAdapter,
+} from './device/in-app-browser.adapter';
 import { SpinnerDialogAdapter } from './device/spinner-dialog.adapter';
 
 class FakeWindow implements BrowserWindow {
@@ -60,29 +64,35 @@ describe('BrowserService', () => {
       providers: [
         { provide: InAppBrowserAdapter, useValue: browser },
         { provide: SpinnerDialogAdapter, useValue: spinner },
-        { provide: DevicePlatform, useValue: { ready: () => Promise.resolve(), isDevice: () => isDevice } },
+        {
+          provide: DevicePlatform,
+          useValue: { ready: () => Promise.resolve(), isDevice: () => isDevice },
+        },
       ],
     });
     return TestBed.inject(BrowserService);
   }
 
-  it.each([true, false])('opens the address in a "_blank" window with the fixed options (device: %s)', (isDevice) => {
-    setUp(isDevice).start('http://survey.test/?lang=en');
-    expect(browser.opened).toEqual([
-      {
-        url: 'http://survey.test/?lang=en',
-        target: '_blank',
-        options: {
-          location: 'no',
-          zoom: 'no',
-          hardwareback: 'yes',
-          footer: 'yes',
-          closebuttoncaption: 'Close',
-          closebuttoncolor: '#0000ff',
+  it.each([true, false])(
+    'opens the address in a "_blank" window with the fixed options (device: %s)',
+    (isDevice) => {
+      setUp(isDevice).start('http://survey.test/?lang=en');
+      expect(browser.opened).toEqual([
+        {
+          url: 'http://survey.test/?lang=en',
+          target: '_blank',
+          options: {
+            location: 'no',
+            zoom: 'no',
+            hardwareback: 'yes',
+            footer: 'yes',
+            closebuttoncaption: 'Close',
+            closebuttoncolor: '#0000ff',
+          },
         },
-      },
-    ]);
-  });
+      ]);
+    },
+  );
 
   it('in a plain browser attaches no handlers and shows no spinner', () => {
     setUp(false).start('http://survey.test/');
@@ -92,7 +102,12 @@ describe('BrowserService', () => {
 
   it('on a device shows the spinner while each page loads and hides it on stop and exit', () => {
     setUp(true).start('http://survey.test/', 'Title', 'Message');
-    expect([...browser.window.events.keys()].sort()).toEqual(['exit', 'loaderror', 'loadstart', 'loadstop']);
+    expect([...browser.window.events.keys()].sort()).toEqual([
+      'exit',
+      'loaderror',
+      'loadstart',
+      'loadstop',
+    ]);
 
     browser.window.emit('loadstart');
     browser.window.emit('loadstop');

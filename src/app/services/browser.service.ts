@@ -37,7 +37,9 @@ export class BrowserService {
     handlers.add(
       win.on('loaderror').subscribe(() => {
         this.spinner.hide();
-        win.executeScript(LOAD_ERROR_SCRIPT).catch((e) => console.error('in-app browser script', e));
+        win
+          .executeScript(LOAD_ERROR_SCRIPT)
+          .catch((e) => console.error('in-app browser script', e));
       }),
     );
     // A closed window sends nothing more; let go of its handlers.

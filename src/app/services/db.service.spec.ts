@@ -15,7 +15,9 @@ describe('DbService', () => {
     logged = [];
     errors = [];
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
-    vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.join(' ')));
+    vi.spyOn(console, 'error').mockImplementation(
+      (...a: unknown[]) => void errors.push(a.join(' ')),
+    );
     TestBed.configureTestingModule({ providers: [{ provide: SqliteAdapter, useValue: sqlite }] });
     db = TestBed.inject(DbService);
   });
@@ -49,7 +51,11 @@ describe('DbService', () => {
     });
 
     it('an adapter that throws at once still resolves', async () => {
-      const broken = { open: () => { throw new Error('no plugin'); } };
+      const broken = {
+        open: () => {
+          throw new Error('no plugin');
+        },
+      };
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [{ provide: SqliteAdapter, useValue: broken }] });
       await expect(TestBed.inject(DbService).initialize()).resolves.toBeUndefined();
@@ -60,7 +66,11 @@ describe('DbService', () => {
       await openWithRows();
       const again = new DbService(sqlite);
       await again.initialize();
-      expect(await again.findAll('SELECT data FROM formData ORDER BY id')).toEqual([{ data: 'a' }, { data: 'b' }, { data: 'c' }]);
+      expect(await again.findAll('SELECT data FROM formData ORDER BY id')).toEqual([
+        { data: 'a' },
+        { data: 'b' },
+        { data: 'c' },
+      ]);
     });
   });
 
@@ -69,7 +79,9 @@ describe('DbService', () => {
       await db.initialize();
       await db.preLoadDb(true);
       await db.preLoadDb();
-      const columns = sqlite.rows(DB_NAME, 'PRAGMA table_info(formData)').map((c) => [c['name'], c['type'], c['notnull'], c['pk']]);
+      const columns = sqlite
+        .rows(DB_NAME, 'PRAGMA table_info(formData)')
+        .map((c) => [c['name'], c['type'], c['notnull'], c['pk']]);
       expect(columns).toEqual([
         ['id', 'INTEGER', 0, 1],
         ['userId', 'INTEGER', 0, 0],
@@ -79,7 +91,9 @@ describe('DbService', () => {
         ['data', 'TEXT', 1, 0],
         ['timesaved', 'INTEGER', 0, 0],
       ]);
-      expect(logged.filter((l) => l.startsWith('CREATE TABLE IF NOT EXISTS formData'))).toHaveLength(1);
+      expect(
+        logged.filter((l) => l.startsWith('CREATE TABLE IF NOT EXISTS formData')),
+      ).toHaveLength(1);
     });
 
     it('throws to its caller before the database is open', () => {
@@ -90,17 +104,24 @@ describe('DbService', () => {
   describe('query', () => {
     it('resolves with the transaction and the rows', async () => {
       await openWithRows();
-      const { tx, res } = await db.query('SELECT data FROM formData WHERE userId = ? ORDER BY id', [1]);
+      const { tx, res } = await db.query(
+        'SELECT data FROM formData WHERE userId = ? ORDER BY id',
+        [1],
+      );
       expect(typeof tx.executeSql).toBe('function');
       expect(res.rows).toEqual([{ data: 'a' }, { data: 'b' }]);
     });
 
     it('a failing statement rejects with the transaction and the error, and changes nothing', async () => {
       await openWithRows();
-      const failure: DbFailure = await db.query('INSERT INTO formData (userId) VALUES (?)', [3]).then(
-        () => { throw new Error('should fail'); },
-        (f) => f,
-      );
+      const failure: DbFailure = await db
+        .query('INSERT INTO formData (userId) VALUES (?)', [3])
+        .then(
+          () => {
+            throw new Error('should fail');
+          },
+          (f) => f,
+        );
       expect(failure.tx).toBeDefined();
       expect(String(failure.err)).toMatch(/NOT NULL/);
       expect(sqlite.rows(DB_NAME, 'SELECT count(*) AS n FROM formData')).toEqual([{ n: 3 }]);
@@ -111,7 +132,10 @@ describe('DbService', () => {
       ['multQuery', (s: DbService) => s.multQuery('SELECT 1', [[]])],
       ['findOne', (s: DbService) => s.findOne('SELECT 1')],
     ])('%s before the database is open rejects with {err} alone', async (_name, call) => {
-      const failure = await call(db).then(() => 'resolved', (f: DbFailure) => f);
+      const failure = await call(db).then(
+        () => 'resolved',
+        (f: DbFailure) => f,
+      );
       expect(failure).toEqual({ err: expect.any(Error) });
     });
   });
@@ -120,7 +144,14 @@ describe('DbService', () => {
     it('runs the first statement, then the text once per argument list, in one transaction', async () => {
       await db.initialize();
       await db.preLoadDb();
-      await db.multQuery('INSERT INTO formData (surveyId, data) VALUES (?, ?)', [[1, 'x'], [2, 'y']], "INSERT INTO formData (surveyId, data) VALUES (0, 'first')");
+      await db.multQuery(
+        'INSERT INTO formData (surveyId, data) VALUES (?, ?)',
+        [
+          [1, 'x'],
+          [2, 'y'],
+        ],
+        "INSERT INTO formData (surveyId, data) VALUES (0, 'first')",
+      );
       expect(sqlite.rows(DB_NAME, 'SELECT surveyId, data FROM formData ORDER BY id')).toEqual([
         { surveyId: 0, data: 'first' },
         { surveyId: 1, data: 'x' },
@@ -132,8 +163,14 @@ describe('DbService', () => {
       await db.initialize();
       await db.preLoadDb();
       const failure = await db
-        .multQuery('INSERT INTO formData (surveyId, data) VALUES (?, ?)', [[1, 'x'], [2, null]])
-        .then(() => 'resolved', (f: DbFailure) => f);
+        .multQuery('INSERT INTO formData (surveyId, data) VALUES (?, ?)', [
+          [1, 'x'],
+          [2, null],
+        ])
+        .then(
+          () => 'resolved',
+          (f: DbFailure) => f,
+        );
       expect(failure).toEqual({ err: expect.anything() });
       expect(sqlite.rows(DB_NAME, 'SELECT count(*) AS n FROM formData')).toEqual([{ n: 0 }]);
     });
@@ -147,8 +184,12 @@ describe('DbService', () => {
   describe('findOne', () => {
     it('resolves with the first row, or undefined when there is none', async () => {
       await openWithRows();
-      expect(await db.findOne('SELECT data FROM formData WHERE surveyId = ? ORDER BY id', [10])).toEqual({ data: 'a' });
-      expect(await db.findOne('SELECT data FROM formData WHERE surveyId = ?', [99])).toBeUndefined();
+      expect(
+        await db.findOne('SELECT data FROM formData WHERE surveyId = ? ORDER BY id', [10]),
+      ).toEqual({ data: 'a' });
+      expect(
+        await db.findOne('SELECT data FROM formData WHERE surveyId = ?', [99]),
+      ).toBeUndefined();
     });
 
     it.each([
@@ -156,7 +197,10 @@ describe('DbService', () => {
       ['a limit of its own', 'SELECT data FROM formData LIMIT 2'],
     ])('fails with %s, since the limit is appended unchanged', async (_case, sql) => {
       await openWithRows();
-      const failure = await db.findOne(sql).then(() => 'resolved', (f: DbFailure) => f);
+      const failure = await db.findOne(sql).then(
+        () => 'resolved',
+        (f: DbFailure) => f,
+      );
       expect(failure).toMatchObject({ err: expect.anything() });
     });
   });
@@ -165,8 +209,12 @@ describe('DbService', () => {
     it('resolves with all rows in order and logs the success record', async () => {
       await openWithRows();
       logged.length = 0;
-      expect(await db.findAll('SELECT data FROM formData WHERE userId = ? ORDER BY id DESC', [1])).toEqual([{ data: 'b' }, { data: 'a' }]);
-      expect(JSON.parse(logged[0])).toMatchObject({ res: { rows: [{ data: 'b' }, { data: 'a' }] } });
+      expect(
+        await db.findAll('SELECT data FROM formData WHERE userId = ? ORDER BY id DESC', [1]),
+      ).toEqual([{ data: 'b' }, { data: 'a' }]);
+      expect(JSON.parse(logged[0])).toMatchObject({
+        res: { rows: [{ data: 'b' }, { data: 'a' }] },
+      });
     });
 
     it('with no matching rows resolves with an empty list', async () => {
@@ -187,10 +235,20 @@ describe('DbService', () => {
   it('transactions asked for together run one after another', async () => {
     await db.initialize();
     await db.preLoadDb();
-    const runs = [1, 2, 3, 4].map((n) => db.query('INSERT INTO formData (surveyId, data) VALUES (?, ?)', [n, 'v' + n]));
+    const runs = [1, 2, 3, 4].map((n) =>
+      db.query('INSERT INTO formData (surveyId, data) VALUES (?, ?)', [n, 'v' + n]),
+    );
     runs.push(db.query('INSERT INTO formData (surveyId) VALUES (5)') as never);
     const outcomes = await Promise.allSettled(runs);
-    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
-    expect(await db.findAll('SELECT surveyId FROM formData ORDER BY id')).toEqual([1, 2, 3, 4].map((surveyId) => ({ surveyId })));
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+    ]);
+    expect(await db.findAll('SELECT surveyId FROM formData ORDER BY id')).toEqual(
+      [1, 2, 3, 4].map((surveyId) => ({ surveyId })),
+    );
   });
 });

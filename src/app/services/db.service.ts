@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import { SqlResultSet, SqlTransaction, SqliteAdapter, SqliteDatabase } from './device/sqlite.adapter';
+import {
+  SqlResultSet,
+  SqlTransaction,
+  SqliteAdapter,
+  SqliteDatabase,
+} from './device/sqlite.adapter';
 
 export const DB_NAME = 'db.quorvel';
 export const DB_VERSION = '1.0';
@@ -73,7 +78,11 @@ export class DbService {
       );
   }
 
-  multQuery(sql: string, argLists: readonly (readonly unknown[])[] = [], first = ''): Promise<void> {
+  multQuery(
+    sql: string,
+    argLists: readonly (readonly unknown[])[] = [],
+    first = '',
+  ): Promise<void> {
     const db = this.storage;
     if (!db) return Promise.reject<void>({ err: notOpen() });
     return db
@@ -85,12 +94,18 @@ export class DbService {
   }
 
   /** The first row, or undefined when there is none; the limit is appended to the text as it is. */
-  findOne(sql: string, args: readonly unknown[] = []): Promise<Record<string, unknown> | undefined> {
+  findOne(
+    sql: string,
+    args: readonly unknown[] = [],
+  ): Promise<Record<string, unknown> | undefined> {
     return this.query(sql + ' LIMIT 1', args).then(({ res }) => res.rows[0]);
   }
 
   /** All rows, or undefined (not an empty list) when the statement fails. */
-  findAll(sql: string, args: readonly unknown[] = []): Promise<Record<string, unknown>[] | undefined> {
+  findAll(
+    sql: string,
+    args: readonly unknown[] = [],
+  ): Promise<Record<string, unknown>[] | undefined> {
     return this.query(sql, args).then(
       (result) => {
         console.log(jsonText(result));
@@ -111,7 +126,11 @@ function notOpen(): Error {
 /** JSON text of a value; errors show their message instead of "{}". */
 function jsonText(value: unknown): string {
   try {
-    return JSON.stringify(value, (_key, v) => (v instanceof Error ? { name: v.name, message: v.message } : v)) ?? String(value);
+    return (
+      JSON.stringify(value, (_key, v) =>
+        v instanceof Error ? { name: v.name, message: v.message } : v,
+      ) ?? String(value)
+    );
   } catch {
     return String(value);
   }

@@ -24,12 +24,14 @@ describe('HttpService and the interceptor', () => {
 
   afterEach(() => backend.verify());
 
-  it('posts the envelope as method, params, id with id 1, also on the caller\'s object', () => {
+  it("posts the envelope as method, params, id with id 1, also on the caller's object", () => {
     const body: any = { method: 'list_surveys', params: ['key'], id: 99 };
     http.post(body).subscribe();
     const req = backend.expectOne(TEST_SERVER + '/admin/remotecontrol');
     expect(req.request.method).toBe('POST');
-    expect(JSON.stringify(req.request.body)).toBe('{"method":"list_surveys","params":["key"],"id":1}');
+    expect(JSON.stringify(req.request.body)).toBe(
+      '{"method":"list_surveys","params":["key"],"id":1}',
+    );
     expect(body.id).toBe(1);
     req.flush({ result: [] });
   });
@@ -42,7 +44,9 @@ describe('HttpService and the interceptor', () => {
   });
 
   it('sets the JSON content type on every request, replacing any other', () => {
-    TestBed.inject(HttpClient).get('./assets/i18n/sw.json', { headers: { 'Content-Type': 'text/plain' } }).subscribe();
+    TestBed.inject(HttpClient)
+      .get('./assets/i18n/sw.json', { headers: { 'Content-Type': 'text/plain' } })
+      .subscribe();
     http.get('/user/details').subscribe();
     http.postToServer('/auth/register', {}).subscribe();
     for (const req of [
@@ -55,7 +59,7 @@ describe('HttpService and the interceptor', () => {
     }
   });
 
-  it('on 401 logs the user out before the caller\'s failure handler runs', async () => {
+  it("on 401 logs the user out before the caller's failure handler runs", async () => {
     const store = TestBed.inject(UserData);
     const order: string[] = [];
     events.subscribe('login:required', () => {
@@ -63,7 +67,9 @@ describe('HttpService and the interceptor', () => {
       store.logout();
     });
     events.subscribe('user:logout', () => order.push('user:logout'));
-    http.post({ method: 'list_surveys', params: [] }).subscribe({ error: () => order.push('caller') });
+    http
+      .post({ method: 'list_surveys', params: [] })
+      .subscribe({ error: () => order.push('caller') });
     backend.expectOne(() => true).flush({}, { status: 401, statusText: 'Unauthorized' });
     expect(order).toEqual(['login:required', 'user:logout', 'caller']);
   });
@@ -91,12 +97,16 @@ describe('HttpService and the interceptor', () => {
     expect(failure.status).toBe(0);
   });
 
-  it('a 200 reply whose body is not JSON reaches the caller\'s failure handler', () => {
+  it("a 200 reply whose body is not JSON reaches the caller's failure handler", () => {
     let failure: any;
     let success = false;
-    http.post({ method: 'm', params: [] }).subscribe({ next: () => (success = true), error: (e) => (failure = e) });
+    http
+      .post({ method: 'm', params: [] })
+      .subscribe({ next: () => (success = true), error: (e) => (failure = e) });
     // Angular's backend reports unparsable JSON as a failure that keeps the status.
-    backend.expectOne(() => true).error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
+    backend
+      .expectOne(() => true)
+      .error(new ProgressEvent('error'), { status: 200, statusText: 'OK' });
     expect(success).toBe(false);
     expect(failure.status).toBe(200);
     expect(notes.shown).toEqual([]);

@@ -46,7 +46,11 @@ export class HttpService {
   }
 
   /** A JSON POST to the server's base URL followed by `path` (the account operations). */
-  postToServer<T = any>(path: string, body: unknown, headers?: Record<string, string>): Observable<T> {
+  postToServer<T = any>(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Observable<T> {
     return this.http.post<T>(this.serverUrl + path, body, headers ? { headers } : {});
   }
 

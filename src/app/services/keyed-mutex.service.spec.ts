@@ -79,7 +79,10 @@ describe('KeyedMutex (Web Locks path)', () => {
     await tick();
     // Reading before the lock is held would read what the other tab is about to replace.
     expect(started).toBe(0);
-    expect(waiting.map((w) => w.name)).toEqual(['field-survey:surveydata', 'field-survey:paused-form-data']);
+    expect(waiting.map((w) => w.name)).toEqual([
+      'field-survey:surveydata',
+      'field-survey:paused-form-data',
+    ]);
     await waiting[0].grant();
     await expect(first).resolves.toBe(1);
     await waiting[1].grant().catch(() => undefined);

@@ -18,7 +18,8 @@ export class KeyedMutex {
   private readonly locks: LockManagerLike | null;
 
   constructor() {
-    const nav = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }) : undefined;
+    const nav =
+      typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }) : undefined;
     this.locks = nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
   }
 

@@ -4,7 +4,9 @@ import { OverlayService } from './overlay.service';
 describe('NotificationService', () => {
   function setup() {
     const requested: any[] = [];
-    const overlay = { toastPresent: (o: any) => (requested.push(o), Promise.resolve()) } as unknown as OverlayService;
+    const overlay = {
+      toastPresent: (o: any) => (requested.push(o), Promise.resolve()),
+    } as unknown as OverlayService;
     return { service: new NotificationService(overlay), requested };
   }
 
@@ -14,19 +16,22 @@ describe('NotificationService', () => {
     ['notifyInfo', 'Saved successfully', 'Saved successfully', 'toast-info'],
     ['notifyWarning', 'careful', 'careful', 'toast-warning'],
     ['notifySuccess', 'done', 'done', 'toast-success'],
-  ] as const)('%s shows its text for 4000 ms at the bottom with a Close button', (method, given, shown, css) => {
-    const { service, requested } = setup();
-    (service as any)[method](given);
-    expect(requested).toEqual([
-      {
-        message: shown,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: css,
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      },
-    ]);
-  });
+  ] as const)(
+    '%s shows its text for 4000 ms at the bottom with a Close button',
+    (method, given, shown, css) => {
+      const { service, requested } = setup();
+      (service as any)[method](given);
+      expect(requested).toEqual([
+        {
+          message: shown,
+          duration: 4000,
+          position: 'bottom',
+          cssClass: css,
+          buttons: [{ text: 'Close', role: 'cancel' }],
+        },
+      ]);
+    },
+  );
 
   it('shows two toasts for two requests and honours a given position', () => {
     const { service, requested } = setup();
@@ -39,7 +44,9 @@ describe('NotificationService', () => {
   });
 
   it('a toast that cannot be shown is not reported to the caller', async () => {
-    const overlay = { toastPresent: () => Promise.reject(new Error('no')) } as unknown as OverlayService;
+    const overlay = {
+      toastPresent: () => Promise.reject(new Error('no')),
+    } as unknown as OverlayService;
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => new NotificationService(overlay).notifyInfo('x')).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
@@ -59,7 +66,13 @@ describe('OverlayService', () => {
         return overlay;
       },
     };
-    const service = new OverlayService(ctrl as any, ctrl as any, ctrl as any, ctrl as any, ctrl as any);
+    const service = new OverlayService(
+      ctrl as any,
+      ctrl as any,
+      ctrl as any,
+      ctrl as any,
+      ctrl as any,
+    );
     await service.alertPresent({ header: 'one' });
     await service.alertPresent({ header: 'two' });
     expect(service.alert).toBe(made[1]);

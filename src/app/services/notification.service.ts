@@ -42,7 +42,9 @@ export class NotificationService {
         duration: this.time_show_time,
         position: position ?? this.toast_position,
         cssClass,
-        buttons: this.show_toast_close_button ? [{ text: this.toast_close_text, role: 'cancel' }] : [],
+        buttons: this.show_toast_close_button
+          ? [{ text: this.toast_close_text, role: 'cancel' }]
+          : [],
       })
       .catch((err) => console.error('toast could not be shown', err));
   }

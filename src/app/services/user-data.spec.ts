@@ -64,7 +64,12 @@ describe('UserData', () => {
     await flush();
     expect(published).toEqual(['user:logout', 'user:logout']);
     expect(auth.isLoggedin()).toBe(false);
-    expect([...store.data.keys()].sort()).toEqual(['lang', 'paused-form-data', 'surveydata', 'surveys']);
+    expect([...store.data.keys()].sort()).toEqual([
+      'lang',
+      'paused-form-data',
+      'surveydata',
+      'surveys',
+    ]);
   });
 
   it('getUserId after a restart is the id of the stored record', async () => {
@@ -107,15 +112,12 @@ describe('UserData', () => {
       [{ id: {}, username: 'u' }],
       [{ username: 5 }],
       [{ id: 5, name: { first: 'A' } }],
-    ])(
-      'keeps the stored user when the reply is %j',
-      async (reply) => {
-        userData.updateUser();
-        backend.expectOne(() => true).flush(reply as any);
-        await flush();
-        expect(store.data.get('user')).toEqual({ id: 5, username: 'old', authKey: 'k0' });
-      },
-    );
+    ])('keeps the stored user when the reply is %j', async (reply) => {
+      userData.updateUser();
+      backend.expectOne(() => true).flush(reply as any);
+      await flush();
+      expect(store.data.get('user')).toEqual({ id: 5, username: 'old', authKey: 'k0' });
+    });
 
     it('keeps the stored user when the read fails', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -89,8 +89,13 @@ const USER_TEXT_FIELDS = ['username', 'name', 'email', 'authKey'];
 export function isUserRecord(value: unknown): value is UserRecord {
   if (!isRecord(value)) return false;
   const id = value['id'];
-  if (id !== undefined && !(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return false;
-  if (USER_TEXT_FIELDS.some((f) => value[f] !== undefined && value[f] !== null && typeof value[f] !== 'string')) {
+  if (id !== undefined && !(typeof id === 'number' || (typeof id === 'string' && id !== '')))
+    return false;
+  if (
+    USER_TEXT_FIELDS.some(
+      (f) => value[f] !== undefined && value[f] !== null && typeof value[f] !== 'string',
+    )
+  ) {
     return false;
   }
   return USER_ID_FIELDS.some((f) => value[f] !== undefined && value[f] !== null && value[f] !== '');

@@ -164,13 +164,16 @@ describe('FormService', () => {
       expect(q.child).toEqual([]);
     });
 
-    it.each(['M', 'P', 'C', 'H', 'Q'])('"%s" keeps only the sub-questions that are records', (code) => {
-      const sub = { qid: 9, title: 'SQ9', question: 'Kept' };
-      const [q] = service.getQuestions([record(code, { child: [null, 4, 'x', [], sub] as never })]) as (
-        SelectQuestion | WidgetQuestion
-      )[];
-      expect(q.child).toEqual([sub]);
-    });
+    it.each(['M', 'P', 'C', 'H', 'Q'])(
+      '"%s" keeps only the sub-questions that are records',
+      (code) => {
+        const sub = { qid: 9, title: 'SQ9', question: 'Kept' };
+        const [q] = service.getQuestions([
+          record(code, { child: [null, 4, 'x', [], sub] as never }),
+        ]) as (SelectQuestion | WidgetQuestion)[];
+        expect(q.child).toEqual([sub]);
+      },
+    );
   });
 
   it.each([

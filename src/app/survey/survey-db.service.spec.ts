@@ -7,33 +7,79 @@ import { QuestionRecord } from './survey-types';
 
 function setup(store = new MemoryKeyValueStore(), mutex?: Partial<KeyedMutex>) {
   TestBed.configureTestingModule({
-    providers: [provideMemoryStore(store), ...(mutex ? [{ provide: KeyedMutex, useValue: mutex }] : [])],
+    providers: [
+      provideMemoryStore(store),
+      ...(mutex ? [{ provide: KeyedMutex, useValue: mutex }] : []),
+    ],
   });
   return { db: TestBed.inject(SurveyDBService), store };
 }
 
-const q = (qid: number | string, parent: unknown, order: unknown, extra: Record<string, unknown> = {}): QuestionRecord =>
+const q = (
+  qid: number | string,
+  parent: unknown,
+  order: unknown,
+  extra: Record<string, unknown> = {},
+): QuestionRecord =>
   ({ qid, parent_qid: parent, question_order: order, ...extra }) as QuestionRecord;
 
 /** qids of the tree, sub-questions in brackets. */
 function shape(tree: QuestionRecord[]): string {
-  return tree.map((t) => (t.child ? `${t.qid}[${t.child.map((c) => c.qid).join(',')}]` : `${t.qid}`)).join(' ');
+  return tree
+    .map((t) => (t.child ? `${t.qid}[${t.child.map((c) => c.qid).join(',')}]` : `${t.qid}`))
+    .join(' ');
 }
 
 describe('SurveyDBService', () => {
   describe('formatQuestions', () => {
     it.each<[string, QuestionRecord[], string]>([
-      ['a sub-question before its parent still lands in child', [q(11, 10, 1), q(10, 0, 1)], '10[11]'],
-      ['orders compared as numbers (10, "9", 2 -> 2, 9, 10)', [q(1, 0, '10'), q(2, 0, '9'), q(3, 0, 2)], '3 2 1'],
-      ['sub-questions sorted as numbers too', [q(1, 0, 1), q(5, 1, '10'), q(6, 1, 2), q(7, '1', '9')], '1[6,7,5]'],
-      ['equal orders keep reply order', [q(1, 0, 2), q(2, 0, 1), q(3, 0, 2), q(4, 0, 1)], '2 4 1 3'],
-      ['parent_qid "0", "" and null are top level', [q(1, '0', 3), q(2, '', 2), q(3, null, 1)], '3 2 1'],
-      ['text qid matches numeric parent_qid', [q('20', 0, 1), q(21, 20, 1), q(22, '20', 2)], '20[21,22]'],
+      [
+        'a sub-question before its parent still lands in child',
+        [q(11, 10, 1), q(10, 0, 1)],
+        '10[11]',
+      ],
+      [
+        'orders compared as numbers (10, "9", 2 -> 2, 9, 10)',
+        [q(1, 0, '10'), q(2, 0, '9'), q(3, 0, 2)],
+        '3 2 1',
+      ],
+      [
+        'sub-questions sorted as numbers too',
+        [q(1, 0, 1), q(5, 1, '10'), q(6, 1, 2), q(7, '1', '9')],
+        '1[6,7,5]',
+      ],
+      [
+        'equal orders keep reply order',
+        [q(1, 0, 2), q(2, 0, 1), q(3, 0, 2), q(4, 0, 1)],
+        '2 4 1 3',
+      ],
+      [
+        'parent_qid "0", "" and null are top level',
+        [q(1, '0', 3), q(2, '', 2), q(3, null, 1)],
+        '3 2 1',
+      ],
+      [
+        'text qid matches numeric parent_qid',
+        [q('20', 0, 1), q(21, 20, 1), q(22, '20', 2)],
+        '20[21,22]',
+      ],
       ['a grandchild is left out', [q(1, 0, 1), q(2, 1, 1), q(3, 2, 1)], '1[2]'],
       ['an orphan is left out', [q(1, 0, 1), q(9, 99, 1)], '1'],
-      ['a record without parent_qid is left out', [q(1, 0, 1), { qid: 2, question_order: 0 } as QuestionRecord], '1'],
-      ['non-record elements are skipped', [null, 'x', 5, q(1, 0, 1)] as unknown as QuestionRecord[], '1'],
-      ['a parent id that is no number matches no question, not even one without qid', [{ parent_qid: 0, question_order: 1 } as QuestionRecord, q(5, 'abc', 1)], 'undefined'],
+      [
+        'a record without parent_qid is left out',
+        [q(1, 0, 1), { qid: 2, question_order: 0 } as QuestionRecord],
+        '1',
+      ],
+      [
+        'non-record elements are skipped',
+        [null, 'x', 5, q(1, 0, 1)] as unknown as QuestionRecord[],
+        '1',
+      ],
+      [
+        'a parent id that is no number matches no question, not even one without qid',
+        [{ parent_qid: 0, question_order: 1 } as QuestionRecord, q(5, 'abc', 1)],
+        'undefined',
+      ],
       ['an order that is no number goes last', [q(1, 0, 'abc'), q(2, 0, 5)], '2 1'],
     ])('%s', (_name, input, expected) => {
       const { db } = setup();
@@ -94,7 +140,11 @@ describe('SurveyDBService', () => {
     });
 
     it('getOne matches the id by value: number 12 and text "12"', async () => {
-      const { db } = setup(new MemoryKeyValueStore({ surveys: [{ sid: 7 }, { sid: 12, n: 'a' }, { sid: '12', n: 'b' }] }));
+      const { db } = setup(
+        new MemoryKeyValueStore({
+          surveys: [{ sid: 7 }, { sid: 12, n: 'a' }, { sid: '12', n: 'b' }],
+        }),
+      );
       expect(await db.getOne('12')).toEqual({ sid: 12, n: 'a' });
       expect(await db.getOne(12)).toEqual({ sid: 12, n: 'a' });
       expect(await db.getOne('1')).toBeNull();
@@ -130,7 +180,12 @@ describe('SurveyDBService', () => {
 
   describe('load', () => {
     it('fails before anything was stored, and while any of the three keys is missing', async () => {
-      for (const stored of [{}, { surveys: [] }, { surveys: [], surveyGroups: {} }, { surveyGroups: {}, surveyQuestions: {} }]) {
+      for (const stored of [
+        {},
+        { surveys: [] },
+        { surveys: [], surveyGroups: {} },
+        { surveyGroups: {}, surveyQuestions: {} },
+      ]) {
         TestBed.resetTestingModule();
         const { db } = setup(new MemoryKeyValueStore(stored));
         await expect(db.load(1), JSON.stringify(stored)).rejects.toThrow();
@@ -138,7 +193,9 @@ describe('SurveyDBService', () => {
     });
 
     it('gives the entry with its groups and questions, and omits what was not downloaded', async () => {
-      const { db } = setup(new MemoryKeyValueStore({ surveys: [{ sid: 5, surveyls_title: 'Five' }, { sid: 7 }] }));
+      const { db } = setup(
+        new MemoryKeyValueStore({ surveys: [{ sid: 5, surveyls_title: 'Five' }, { sid: 7 }] }),
+      );
       await db.saveQuestionGroups([{ gid: 1, group_order: 1 }], 5);
       await db.saveQuestions([q(10, 0, 1)], 5);
 

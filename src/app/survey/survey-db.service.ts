@@ -127,7 +127,9 @@ export class SurveyDBService {
    * The tree is made of the given records themselves.
    */
   formatQuestions(questions: QuestionRecord[]): QuestionRecord[] {
-    const records = (Array.isArray(questions) ? questions : []).filter(isRecord) as QuestionRecord[];
+    const records = (Array.isArray(questions) ? questions : []).filter(
+      isRecord,
+    ) as QuestionRecord[];
     const top: QuestionRecord[] = [];
     // Sub-questions by parent id, so the tree is built in one pass over the reply.
     const subsByParent = new Map<number, QuestionRecord[]>();
@@ -164,7 +166,12 @@ export class SurveyDBService {
       // A value that is no map cannot be read by anyone; start a fresh map.
       const map: SurveyMap<T> = isRecord(stored) ? (stored as SurveyMap<T>) : {};
       // Defined, not assigned: an id such as "__proto__" stays an ordinary entry.
-      Object.defineProperty(map, surveyKey(sid), { value: entry, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(map, surveyKey(sid), {
+        value: entry,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
       await this.store.set(key, map);
     });
   }

@@ -28,7 +28,10 @@ export interface QuestionRecord {
   mandatory?: string;
   other?: string;
   placeholder?: string;
-  properties?: { answeroptions?: Record<string, { answer?: string; [f: string]: unknown }> | null; [f: string]: unknown } | null;
+  properties?: {
+    answeroptions?: Record<string, { answer?: string; [f: string]: unknown }> | null;
+    [f: string]: unknown;
+  } | null;
   child?: QuestionRecord[];
   [field: string]: unknown;
 }

@@ -16,7 +16,9 @@ import { IonRow } from '@ionic/angular/ion-row';
       <ion-grid>
         <ion-row>
           <ion-col size="12">
-            <ion-button expand="block" data-test="home-browse" (click)="pressed = pressed + 1">Browse</ion-button>
+            <ion-button expand="block" data-test="home-browse" (click)="pressed = pressed + 1"
+              >Browse</ion-button
+            >
           </ion-col>
         </ion-row>
       </ion-grid>

@@ -40,10 +40,18 @@ interface Field {
             <ion-item [attr.data-key]="f.key">
               @switch (f.kind) {
                 @case ('input') {
-                  <ion-input [label]="f.label" labelPlacement="stacked" [formControlName]="f.key"></ion-input>
+                  <ion-input
+                    [label]="f.label"
+                    labelPlacement="stacked"
+                    [formControlName]="f.key"
+                  ></ion-input>
                 }
                 @case ('textarea') {
-                  <ion-textarea [label]="f.label" labelPlacement="stacked" [formControlName]="f.key"></ion-textarea>
+                  <ion-textarea
+                    [label]="f.label"
+                    labelPlacement="stacked"
+                    [formControlName]="f.key"
+                  ></ion-textarea>
                 }
                 @case ('select') {
                   <ion-select [label]="f.label" [formControlName]="f.key" interface="popover">
@@ -96,7 +104,11 @@ export class InputsFloorPage {
     const controls: Record<string, FormControl<unknown>> = {};
     for (let i = 0; i < this.count; i++) {
       const key = `p${this.page}q${i}`;
-      fields.push({ key, kind: this.kinds[i % this.kinds.length], label: `Question ${i + 1} of page ${this.page}` });
+      fields.push({
+        key,
+        kind: this.kinds[i % this.kinds.length],
+        label: `Question ${i + 1} of page ${this.page}`,
+      });
       controls[key] = new FormControl<unknown>(null);
     }
     this.form = new FormGroup(controls);

@@ -27,7 +27,9 @@ describe('LoadingComponent', () => {
     fixture.detectChanges();
   });
 
-  const [byDefault, sized] = [0, 1].map((i) => () => fixture.nativeElement.querySelectorAll('loading')[i] as HTMLElement);
+  const [byDefault, sized] = [0, 1].map(
+    (i) => () => fixture.nativeElement.querySelectorAll('loading')[i] as HTMLElement,
+  );
 
   it('takes no room while off and shows the spinner as soon as it is switched on', () => {
     for (const el of [byDefault(), sized()]) {

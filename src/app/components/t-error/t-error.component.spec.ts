@@ -1,12 +1,23 @@
 import { Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AbstractControl, FormControl, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  ReactiveFormsModule,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 
 import { ComponentsModule } from '../components.module';
 import { ErrorLineQuestion } from './t-error.component';
 
 @Component({
-  template: `<t-error [control]="control" [question]="question" [error]="error" [type]="type"></t-error>`,
+  template: `<t-error
+    [control]="control"
+    [question]="question"
+    [error]="error"
+    [type]="type"
+  ></t-error>`,
   standalone: false,
 })
 class HostComponent {
@@ -19,7 +30,8 @@ class HostComponent {
 @NgModule({ declarations: [HostComponent], imports: [ComponentsModule, ReactiveFormsModule] })
 class HostModule {}
 
-const isNumber: ValidatorFn = (c: AbstractControl) => (/^\d*$/.test(String(c.value ?? '')) ? null : { number: true });
+const isNumber: ValidatorFn = (c: AbstractControl) =>
+  /^\d*$/.test(String(c.value ?? '')) ? null : { number: true };
 
 describe('TErrorComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
@@ -49,13 +61,33 @@ describe('TErrorComponent', () => {
   describe('with a control', () => {
     it.each<[string, FormControl, ErrorLineQuestion, string[]]>([
       ['required text', touched('', [Validators.required]), { type: 'text' }, ['It Required']],
-      ['required number', touched('', [Validators.required]), { type: 'number' }, ['It Must be a number']],
-      ['short and malformed', touched('ab', [Validators.email, Validators.minLength(4)]), { type: 'email', minLength: 4 }, [' Too Short length 4 ', ' Email not correct ']],
+      [
+        'required number',
+        touched('', [Validators.required]),
+        { type: 'number' },
+        ['It Must be a number'],
+      ],
+      [
+        'short and malformed',
+        touched('ab', [Validators.email, Validators.minLength(4)]),
+        { type: 'email', minLength: 4 },
+        [' Too Short length 4 ', ' Email not correct '],
+      ],
       ['not a number', touched('12a', [isNumber]), { type: 'number' }, [' Must be a number ']],
-      ['too long', touched('abcdef', [Validators.maxLength(3)]), { maxLength: 3 }, [' Too Long length 3 ']],
+      [
+        'too long',
+        touched('abcdef', [Validators.maxLength(3)]),
+        { maxLength: 3 },
+        [' Too Long length 3 '],
+      ],
       ['too large', touched(9, [Validators.max(5)]), {}, [' Too Large ']],
       ['too small', touched(1, [Validators.min(5)]), {}, [' Too Small ']],
-      ['passing every check', touched('abcd', [Validators.required, Validators.minLength(4)]), { minLength: 4 }, []],
+      [
+        'passing every check',
+        touched('abcd', [Validators.required, Validators.minLength(4)]),
+        { minLength: 4 },
+        [],
+      ],
     ])('%s: shows its messages', (_case, control, question, expected) => {
       const el = render({ control, question });
       expect(texts(el, '.error')).toEqual(expected);
@@ -64,7 +96,15 @@ describe('TErrorComponent', () => {
 
     it('lists all failures in the fixed order, whatever order the checks report them in', () => {
       const control = new FormControl('x');
-      control.setErrors({ email: true, min: true, max: true, maxlength: true, number: true, minlength: true, required: true });
+      control.setErrors({
+        email: true,
+        min: true,
+        max: true,
+        maxlength: true,
+        number: true,
+        minlength: true,
+        required: true,
+      });
       control.markAsTouched();
       const el = render({ control, question: { type: 'text', minLength: 2, maxLength: 8 } });
       expect(texts(el, 'span.error')).toEqual([
@@ -110,7 +150,11 @@ describe('TErrorComponent', () => {
     });
 
     it.each<[string, Partial<HostComponent>, string]>([
-      ['a list, joined by commas without blanks', { type: 'client', error: ['one', 'two'] }, 'one,two'],
+      [
+        'a list, joined by commas without blanks',
+        { type: 'client', error: ['one', 'two'] },
+        'one,two',
+      ],
       ['one text', { type: 'client', error: 'only' }, 'only'],
       ['no type given, which means client', { error: ['one', 'two'] }, 'one,two'],
       ['no error: an empty line', { type: 'client' }, ''],

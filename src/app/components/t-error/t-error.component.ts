@@ -38,7 +38,8 @@ export class TErrorComponent implements OnInit {
     const errors = control.errors;
     const q = this.question ?? {};
     const messages: string[] = [];
-    if (errors['required']) messages.push(q.type === 'number' ? 'It Must be a number' : 'It Required');
+    if (errors['required'])
+      messages.push(q.type === 'number' ? 'It Must be a number' : 'It Required');
     if (errors['minlength']) messages.push(' Too Short length ' + (q.minLength ?? '') + ' ');
     if (errors['number']) messages.push(' Must be a number ');
     if (errors['maxlength']) messages.push(' Too Long length ' + (q.maxLength ?? '') + ' ');

@@ -22,7 +22,10 @@ import {
 } from '../../survey/survey-types';
 
 function hasGroupId(gid: unknown): boolean {
-  return (typeof gid === 'number' && Number.isFinite(gid)) || (typeof gid === 'string' && gid.trim() !== '');
+  return (
+    (typeof gid === 'number' && Number.isFinite(gid)) ||
+    (typeof gid === 'string' && gid.trim() !== '')
+  );
 }
 
 /** Each stored group with its top-level questions as `fields`; none when no groups are stored. */

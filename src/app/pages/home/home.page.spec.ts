@@ -4,7 +4,10 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import { FakeTranslateLoader, provideFakeTranslations } from '../../../testing/fake-translate-loader';
+import {
+  FakeTranslateLoader,
+  provideFakeTranslations,
+} from '../../../testing/fake-translate-loader';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { BrowserService } from '../../services/browser.service';
 import { HttpService } from '../../services/http.service';
@@ -55,14 +58,17 @@ describe('HomePage', () => {
     fixture.detectChanges();
   }
 
-  const button = (code: string) => fixture.nativeElement.querySelector(`[data-test=home-lang-${code}]`) as HTMLElement;
+  const button = (code: string) =>
+    fixture.nativeElement.querySelector(`[data-test=home-lang-${code}]`) as HTMLElement;
   const marks = () => ({ en: (button('en') as any).color, sw: (button('sw') as any).color });
 
   it('starts on English and shows its four buttons, OPERATOR as the bare key', async () => {
     await create();
     expect(page.activeLang).toBe('en');
     expect(marks()).toEqual({ en: 'primary', sw: 'light' });
-    const texts = [...fixture.nativeElement.querySelectorAll('ion-button')].map((b: Element) => b.textContent);
+    const texts = [...fixture.nativeElement.querySelectorAll('ion-button')].map(
+      (b: Element) => b.textContent,
+    );
     expect(texts).toEqual(['English ', 'Swahili ', 'Browse Survey', 'OPERATOR']);
     expect(fixture.nativeElement.querySelector('img').getAttribute('src')).toBe('assets/logo.png');
   });
@@ -87,7 +93,9 @@ describe('HomePage', () => {
     fixture.detectChanges();
     expect(marks()).toEqual({ en: 'light', sw: 'primary' });
     expect(writes).toEqual([['lang', 'sw']]);
-    expect(fixture.nativeElement.querySelector('[data-test=home-browse]').textContent).toBe('Peruzi Tafiti');
+    expect(fixture.nativeElement.querySelector('[data-test=home-browse]').textContent).toBe(
+      'Peruzi Tafiti',
+    );
   });
 
   it('a switch whose table cannot be read stores nothing and keeps the mark', async () => {
@@ -123,15 +131,18 @@ describe('HomePage', () => {
     ['en', 'en', 'http://survey.test?lang=en'],
     [null, 'en', 'http://survey.test?lang=en'],
     [null, 'sw', 'http://survey.test?lang=swh'],
-  ])('browse with %s stored and %s in use opens %s, reading the store on each press', async (stored, inUse, url) => {
-    await create();
-    translate.use(inUse);
-    await settle();
-    if (stored) await store.set('lang', stored);
-    page.browse();
-    await settle();
-    expect(opened).toEqual([url]);
-  });
+  ])(
+    'browse with %s stored and %s in use opens %s, reading the store on each press',
+    async (stored, inUse, url) => {
+      await create();
+      translate.use(inUse);
+      await settle();
+      if (stored) await store.set('lang', stored);
+      page.browse();
+      await settle();
+      expect(opened).toEqual([url]);
+    },
+  );
 
   it('browse still opens the pages when the stored language cannot be read', async () => {
     await create();

@@ -31,7 +31,9 @@ export class HomePage implements OnInit, OnDestroy {
   ) {}
 
   ngOnInit(): void {
-    this.langChanges = this.translate.onLangChange.subscribe((change) => (this.activeLang = change.lang));
+    this.langChanges = this.translate.onLangChange.subscribe(
+      (change) => (this.activeLang = change.lang),
+    );
     this.userData
       .getLang()
       .then((lang) => {
@@ -50,7 +52,9 @@ export class HomePage implements OnInit, OnDestroy {
       complete: () => {
         this.activeLang = code;
         if (!noStore) {
-          this.userData.setLang(code).catch((e) => console.error('language could not be stored', e));
+          this.userData
+            .setLang(code)
+            .catch((e) => console.error('language could not be stored', e));
         }
       },
       error: () => console.error('language ' + code + ' could not be loaded'),

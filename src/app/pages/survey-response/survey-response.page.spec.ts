@@ -93,7 +93,11 @@ describe('SurveyResponsePage', () => {
     ],
     ['nothing stored at all', {}, ''],
     ['a survey list without this survey', { surveys: [{ sid: 9, surveyls_title: 'Nine' }] }, ''],
-    ['only entries that are no response', { surveys: SURVEYS, surveydata: { '7': [null, 3, 'x', []] } }, 'Household Survey'],
+    [
+      'only entries that are no response',
+      { surveys: SURVEYS, surveydata: { '7': [null, 3, 'x', []] } },
+      'Household Survey',
+    ],
   ])('%s: 0 and a disabled button', async (_label, initial, title) => {
     await open(initial);
     expect(text('response-count')).toBe('0');

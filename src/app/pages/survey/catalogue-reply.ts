@@ -43,5 +43,7 @@ export function catalogueRecords<T>(list: unknown[], idField: 'sid' | 'gid' | 'q
 }
 
 function isCatalogueId(id: unknown): boolean {
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+  return (
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+  );
 }

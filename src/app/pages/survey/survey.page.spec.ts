@@ -43,7 +43,10 @@ describe('SurveyPage', () => {
         provideMemoryStore(store),
         provideFakeSurveyService(server),
         { provide: NotificationService, useValue: notes },
-        { provide: OverlayService, useValue: { popOverPresent: async (o: unknown) => void popovers.push(o) } },
+        {
+          provide: OverlayService,
+          useValue: { popOverPresent: async (o: unknown) => void popovers.push(o) },
+        },
       ],
     });
     loginRequired = 0;
@@ -63,10 +66,13 @@ describe('SurveyPage', () => {
   }
 
   const all = (test: string) =>
-    [...fixture.nativeElement.querySelectorAll(`[data-test=${test}]`)].map((e: Element) => e.textContent!.trim());
+    [...fixture.nativeElement.querySelectorAll(`[data-test=${test}]`)].map((e: Element) =>
+      e.textContent!.trim(),
+    );
   const titles = () => all('survey-name');
   const emptyShown = () => all('survey-empty').includes(EMPTY_TEXT);
-  const spinnerShown = () => !!fixture.nativeElement.querySelector('[data-test=survey-loading] ion-spinner');
+  const spinnerShown = () =>
+    !!fixture.nativeElement.querySelector('[data-test=survey-loading] ion-spinner');
 
   it.each([
     ['nothing stored', {}, []],
@@ -92,7 +98,12 @@ describe('SurveyPage', () => {
     fixture.detectChanges();
     expect(spinnerShown()).toBe(true);
     server.last('list_surveys').reply({
-      result: [{ sid: 7, surveyls_title: 'Seven' }, null, { surveyls_title: 'No id' }, { sid: 8, surveyls_title: 'Eight' }],
+      result: [
+        { sid: 7, surveyls_title: 'Seven' },
+        null,
+        { surveyls_title: 'No id' },
+        { sid: 8, surveyls_title: 'Eight' },
+      ],
     });
     fixture.detectChanges();
     expect(titles()).toEqual(['Seven', 'Eight']);
@@ -117,30 +128,51 @@ describe('SurveyPage', () => {
   });
 
   it.each<[string, (s: FakeSurveyService) => void, string[], number]>([
-    ['an expired session', (s) => s.last('list_surveys').reply({ result: { status: 'Invalid session key' } }), ['Session expired'], 1],
-    ['another refusal', (s) => s.last('list_surveys').reply({ result: { status: 'No surveys found' } }), ['No surveys found'], 0],
-    ['a failed request', (s) => s.last('list_surveys').fail(0), [], 0],
-    ['a reply without result', (s) => s.last('list_surveys').reply({ result: null, error: 'x' }), [], 0],
-    ['a result that is no list', (s) => s.last('list_surveys').reply({ result: 'OK' }), [], 0],
     [
-      'a list of entries without a usable sid',
-      (s) => s.last('list_surveys').reply({ result: [1, 'x', null, { sid: null }, { surveyls_title: 5 }, { sid: '' }, { sid: [7] }] }),
+      'an expired session',
+      (s) => s.last('list_surveys').reply({ result: { status: 'Invalid session key' } }),
+      ['Session expired'],
+      1,
+    ],
+    [
+      'another refusal',
+      (s) => s.last('list_surveys').reply({ result: { status: 'No surveys found' } }),
+      ['No surveys found'],
+      0,
+    ],
+    ['a failed request', (s) => s.last('list_surveys').fail(0), [], 0],
+    [
+      'a reply without result',
+      (s) => s.last('list_surveys').reply({ result: null, error: 'x' }),
       [],
       0,
     ],
-  ])('%s: its toasts only, list shown and stored unchanged, spinner cleared', async (_name, answer, toasts, logouts) => {
-    setUp({ surveys: STORED });
-    await open();
-    fixture.componentInstance.load();
-    answer(server);
-    await settle();
-    expect(notes.messages()).toEqual(toasts);
-    expect(loginRequired).toBe(logouts);
-    expect(titles()).toEqual(['Stored One', 'Stored Two']);
-    expect(store.data.get('surveys')).toEqual(STORED);
-    expect(fixture.componentInstance.loading).toBe(false);
-    expect(spinnerShown()).toBe(false);
-  });
+    ['a result that is no list', (s) => s.last('list_surveys').reply({ result: 'OK' }), [], 0],
+    [
+      'a list of entries without a usable sid',
+      (s) =>
+        s.last('list_surveys').reply({
+          result: [1, 'x', null, { sid: null }, { surveyls_title: 5 }, { sid: '' }, { sid: [7] }],
+        }),
+      [],
+      0,
+    ],
+  ])(
+    '%s: its toasts only, list shown and stored unchanged, spinner cleared',
+    async (_name, answer, toasts, logouts) => {
+      setUp({ surveys: STORED });
+      await open();
+      fixture.componentInstance.load();
+      answer(server);
+      await settle();
+      expect(notes.messages()).toEqual(toasts);
+      expect(loginRequired).toBe(logouts);
+      expect(titles()).toEqual(['Stored One', 'Stored Two']);
+      expect(store.data.get('surveys')).toEqual(STORED);
+      expect(fixture.componentInstance.loading).toBe(false);
+      expect(spinnerShown()).toBe(false);
+    },
+  );
 
   it('keeps the spinner until every pending load has been answered', async () => {
     setUp({});
@@ -169,7 +201,11 @@ describe('SurveyPage', () => {
     await open();
     (fixture.nativeElement.querySelector('[data-test=survey-more]') as HTMLElement).click();
     expect(popovers).toHaveLength(1);
-    expect(popovers[0]).toEqual({ component: MainMenu, event: expect.any(Event), translucent: true });
+    expect(popovers[0]).toEqual({
+      component: MainMenu,
+      event: expect.any(Event),
+      translucent: true,
+    });
   });
 
   it('tapping a card row opens the form page of that survey', async () => {

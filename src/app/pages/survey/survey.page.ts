@@ -68,7 +68,9 @@ export class SurveyPage implements OnInit {
           if (entries) {
             this.surveys = entries;
             this.replacedFromServer = true;
-            this.surveyDb.save(entries).catch((e) => console.error('survey list could not be stored', e));
+            this.surveyDb
+              .save(entries)
+              .catch((e) => console.error('survey list could not be stored', e));
           }
         } finally {
           done();

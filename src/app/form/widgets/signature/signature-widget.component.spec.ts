@@ -32,7 +32,9 @@ async function show(value: unknown = '') {
 /** A pen put down on the pad, as the pad listens for it in this environment. */
 function press(canvas: HTMLCanvasElement): void {
   const down = 'PointerEvent' in window ? 'pointerdown' : 'mousedown';
-  canvas.dispatchEvent(new MouseEvent(down, { buttons: 1, clientX: 10, clientY: 10, bubbles: true }));
+  canvas.dispatchEvent(
+    new MouseEvent(down, { buttons: 1, clientX: 10, clientY: 10, bubbles: true }),
+  );
 }
 
 describe('SignatureWidgetComponent', () => {

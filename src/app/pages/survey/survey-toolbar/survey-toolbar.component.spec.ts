@@ -5,7 +5,10 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideEnglish } from '../../../../testing/account-fakes';
 import { FakeSurveyService, provideFakeSurveyService } from '../../../../testing/catalogue-fakes';
 import { FakeNotificationService } from '../../../../testing/http-testing';
-import { MemoryKeyValueStore, provideMemoryStore } from '../../../../testing/memory-key-value-store';
+import {
+  MemoryKeyValueStore,
+  provideMemoryStore,
+} from '../../../../testing/memory-key-value-store';
 import { EventBusService } from '../../../services/event-bus.service';
 import { NotificationService } from '../../../services/notification.service';
 import { SurveyPageModule } from '../survey-page.module';
@@ -24,11 +27,15 @@ describe('SurveyToolBarComponent', () => {
   let fixture: ComponentFixture<SurveyToolBarComponent>;
   let toolbar: SurveyToolBarComponent;
 
-  const el = (test: string) => fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
+  const el = (test: string) =>
+    fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement | null;
   const spinnerShown = () => !!el('survey-downloading')?.querySelector('ion-spinner');
 
   beforeEach(() => {
-    store = new MemoryKeyValueStore({ surveyGroups: { '9': [{ gid: 90 }] }, surveyQuestions: { '9': [{ qid: 900 }] } });
+    store = new MemoryKeyValueStore({
+      surveyGroups: { '9': [{ gid: 90 }] },
+      surveyQuestions: { '9': [{ qid: 900 }] },
+    });
     server = new FakeSurveyService();
     notes = new FakeNotificationService();
     TestBed.configureTestingModule({
@@ -81,24 +88,50 @@ describe('SurveyToolBarComponent', () => {
   const unchanged = { groups: { '9': [{ gid: 90 }] }, questions: { '9': [{ qid: 900 }] } };
 
   it.each<[string, (s: FakeSurveyService, method: string) => void, string[], number]>([
-    ['an expired session', (s, m) => s.last(m).reply({ result: { status: 'Invalid session key' } }), ['Session expired'], 1],
-    ['another refusal', (s, m) => s.last(m).reply({ result: { status: 'Invalid survey ID' } }), ['Invalid survey ID'], 0],
+    [
+      'an expired session',
+      (s, m) => s.last(m).reply({ result: { status: 'Invalid session key' } }),
+      ['Session expired'],
+      1,
+    ],
+    [
+      'another refusal',
+      (s, m) => s.last(m).reply({ result: { status: 'Invalid survey ID' } }),
+      ['Invalid survey ID'],
+      0,
+    ],
     ['a failed request', (s, m) => s.last(m).fail(500), [], 0],
-    ['a reply without result', (s, m) => s.last(m).reply({ result: null, error: 'no such method' }), [], 0],
+    [
+      'a reply without result',
+      (s, m) => s.last(m).reply({ result: null, error: 'no such method' }),
+      [],
+      0,
+    ],
     ['a result that is no list', (s, m) => s.last(m).reply({ result: { rows: [] } }), [], 0],
     ['a body that is no record', (s, m) => s.last(m).reply('OK'), [], 0],
-    ['a list of records without ids', (s, m) => s.last(m).reply({ result: [1, 'x', null, { gid: null, qid: null }, { title: 5 }] }), [], 0],
-  ])('%s of both downloads: its toasts, nothing stored, flags cleared', async (_name, answer, toasts, logouts) => {
-    toolbar.download();
-    answer(server, 'list_groups');
-    answer(server, 'list_questions');
-    await settle(fixture);
-    expect(notes.messages()).toEqual([...toasts, ...toasts]);
-    expect(loginRequired).toBe(logouts * 2);
-    expect(toolbar.loadingGroup || toolbar.loadingQuestion).toBe(false);
-    expect(el('survey-download')).not.toBeNull();
-    expect({ groups: store.data.get('surveyGroups'), questions: store.data.get('surveyQuestions') }).toEqual(unchanged);
-  });
+    [
+      'a list of records without ids',
+      (s, m) => s.last(m).reply({ result: [1, 'x', null, { gid: null, qid: null }, { title: 5 }] }),
+      [],
+      0,
+    ],
+  ])(
+    '%s of both downloads: its toasts, nothing stored, flags cleared',
+    async (_name, answer, toasts, logouts) => {
+      toolbar.download();
+      answer(server, 'list_groups');
+      answer(server, 'list_questions');
+      await settle(fixture);
+      expect(notes.messages()).toEqual([...toasts, ...toasts]);
+      expect(loginRequired).toBe(logouts * 2);
+      expect(toolbar.loadingGroup || toolbar.loadingQuestion).toBe(false);
+      expect(el('survey-download')).not.toBeNull();
+      expect({
+        groups: store.data.get('surveyGroups'),
+        questions: store.data.get('surveyQuestions'),
+      }).toEqual(unchanged);
+    },
+  );
 
   it('stores groups without repeated gids, sorted, and the question tree, beside other surveys', async () => {
     toolbar.download();
@@ -111,11 +144,17 @@ describe('SurveyToolBarComponent', () => {
         { group_order: 0, group_name: 'no gid' },
       ],
     });
-    server.last('list_questions').reply({ result: [{ qid: 2, parent_qid: 1 }, { parent_qid: 0 }, { qid: 1, parent_qid: 0 }] });
+    server
+      .last('list_questions')
+      .reply({ result: [{ qid: 2, parent_qid: 1 }, { parent_qid: 0 }, { qid: 1, parent_qid: 0 }] });
     await settle(fixture);
     expect(store.data.get('surveyGroups')).toEqual({
       '9': [{ gid: 90 }],
-      '12': [{ gid: 3, group_order: 1 }, { gid: 5, group_order: 2, group_name: 'first 5' }, { gid: '5', group_order: 3 }],
+      '12': [
+        { gid: 3, group_order: 1 },
+        { gid: 5, group_order: 2, group_name: 'first 5' },
+        { gid: '5', group_order: 3 },
+      ],
     });
     expect(store.data.get('surveyQuestions')).toEqual({
       '9': [{ qid: 900 }],
@@ -136,7 +175,9 @@ describe('SurveyToolBarComponent', () => {
   it('removeDuplicateGroups keeps the first of equal gid, telling 5 from "5", and skips non-records', () => {
     const a = { gid: 5, n: 'a' };
     const b = { gid: '5', n: 'b' };
-    expect(toolbar.removeDuplicateGroups([a, null, b, { gid: 5, n: 'c' }, 'x', { gid: '5' }] as any)).toEqual([a, b]);
+    expect(
+      toolbar.removeDuplicateGroups([a, null, b, { gid: 5, n: 'c' }, 'x', { gid: '5' }] as any),
+    ).toEqual([a, b]);
   });
 
   it.each([

@@ -47,7 +47,9 @@ export class SurveyToolBarComponent {
       this.surveyService.loadQuestionsGroups(sid),
       (list) => {
         const groups = catalogueRecords<GroupRecord>(list, 'gid');
-        return groups ? this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(groups), sid) : Promise.resolve();
+        return groups
+          ? this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(groups), sid)
+          : Promise.resolve();
       },
       () => (this.loadingGroup = false),
     );
@@ -88,12 +90,17 @@ export class SurveyToolBarComponent {
     void this.router.navigate(['/surveys', String(this.survey.sid), 'draft']);
   }
 
-  private request(reply$: Observable<unknown>, store: (list: unknown[]) => Promise<void>, done: () => void): void {
+  private request(
+    reply$: Observable<unknown>,
+    store: (list: unknown[]) => Promise<void>,
+    done: () => void,
+  ): void {
     reply$.subscribe({
       next: (reply) => {
         try {
           const list = catalogueResult(reply, this.notifications, this.events);
-          if (list) store(list).catch((e) => console.error('survey download could not be stored', e));
+          if (list)
+            store(list).catch((e) => console.error('survey download could not be stored', e));
         } finally {
           done();
         }

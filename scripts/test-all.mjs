@@ -1,11 +1,11 @@
-// Runs every test: the demo server's own tests, the unit and component tests,
-// then the end-to-end tests against the production build. Prints one closing
+// Runs every test: lint and format checks, the demo server's own tests, the unit
+// and component tests, then the end-to-end tests against the production build. Prints one closing
 // line "N passed, M failed" and exits non-zero on any failure.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const only = process.argv.slice(2); // optional: demo unit e2e bench (bench needs the e2e build)
+const only = process.argv.slice(2); // optional: lint demo unit e2e bench (bench needs the e2e build)
 const want = (name) => only.length === 0 || only.includes(name);
 mkdirSync('reports', { recursive: true });
 
@@ -30,6 +30,14 @@ function record(name, passed, failed, code) {
   if (code !== 0 && failed === 0) failed = 1;
   totals.push({ name, passed, failed });
   console.log(`[${name}] ${passed} passed, ${failed} failed`);
+}
+
+if (want('lint')) {
+  // Each check counts as one test: clean passes, any finding fails.
+  const lint = await run('npx', ['ng', 'lint']);
+  record('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1, lint.code);
+  const format = await run('npx', ['prettier', '--check', '.']);
+  record('format', format.code === 0 ? 1 : 0, format.code === 0 ? 0 : 1, format.code);
 }
 
 if (want('demo')) {

@@ -12,7 +12,7 @@ import { Diagnostic } from '@awesome-cordova-plugins/diagnostic';
 })
 export abstract class LocationDiagnosticsAdapter {
   /** The status value that means location use is granted. */
-  abstract get grantedStatus(): string;
+  abstract readonly grantedStatus: string;
   abstract getLocationAuthorizationStatus(): Promise<string>;
   /** Asks the user; gives the new status. */
   abstract requestLocationAuthorization(): Promise<string>;
@@ -44,9 +44,7 @@ export class CordovaLocationDiagnostics extends LocationDiagnosticsAdapter {
 
 /** A plain browser asks for the position itself, when it is read. */
 export class BrowserLocationDiagnostics extends LocationDiagnosticsAdapter {
-  get grantedStatus(): string {
-    return 'GRANTED';
-  }
+  readonly grantedStatus = 'GRANTED';
 
   getLocationAuthorizationStatus(): Promise<string> {
     return Promise.resolve(this.grantedStatus);
@@ -60,5 +58,7 @@ export class BrowserLocationDiagnostics extends LocationDiagnosticsAdapter {
     return Promise.resolve(true);
   }
 
-  switchToLocationSettings(): void {}
+  switchToLocationSettings(): void {
+    // A browser has no location settings to open; it asks when the position is read.
+  }
 }

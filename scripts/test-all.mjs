@@ -46,10 +46,11 @@ if (want('demo')) {
     '--test-reporter=tap',
     'demo-server/test/',
     'bench/lib/',
+    'scripts/test/',
   ]);
   const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
   const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
-  record('demo server and bench statistics', pass, fail, code);
+  record('demo server, bench statistics and scripts', pass, fail, code);
 }
 
 if (want('unit')) {

@@ -25,12 +25,20 @@ export class CordovaLocationDiagnostics extends LocationDiagnosticsAdapter {
     return Diagnostic.permissionStatus.GRANTED;
   }
 
-  getLocationAuthorizationStatus(): Promise<string> {
-    return Diagnostic.getLocationAuthorizationStatus();
+  async getLocationAuthorizationStatus(): Promise<string> {
+    return this.asGranted(await Diagnostic.getLocationAuthorizationStatus());
   }
 
-  requestLocationAuthorization(): Promise<string> {
-    return Diagnostic.requestLocationAuthorization();
+  async requestLocationAuthorization(): Promise<string> {
+    return this.asGranted(await Diagnostic.requestLocationAuthorization());
+  }
+
+  /**
+   * Use "while in use" is all the app needs: it reads the position only while a worker
+   * saves. The plugin reports plain "granted" only for "always", which it never asks for.
+   */
+  private asGranted(status: string): string {
+    return status === Diagnostic.permissionStatus.GRANTED_WHEN_IN_USE ? this.grantedStatus : status;
   }
 
   isLocationEnabled(): Promise<boolean> {

@@ -21,14 +21,15 @@ const resp = (token: string, extra: Record<string, unknown> = {}) => ({
 describe('FormDBService', () => {
   let store: MemoryKeyValueStore;
   let http: FakeRpcHttp;
-  let auth: { auth: string | null };
+  let auth: AuthService;
   let log: string[];
   let db: FormDBService;
 
   function setup(initial: Record<string, unknown> = {}) {
     store = new MemoryKeyValueStore(initial);
     http = new FakeRpcHttp();
-    auth = { auth: 'KEY-1' };
+    auth = new AuthService(null as never);
+    auth.refreshAuth('KEY-1');
     log = [];
     TestBed.configureTestingModule({
       providers: [

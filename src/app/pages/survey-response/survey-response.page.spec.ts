@@ -17,6 +17,12 @@ import { FormDBService } from '../../survey/form-db.service';
 import { SurveyResponsePage } from './survey-response.page';
 import { SurveyResponsePageModule } from './survey-response-page.module';
 
+function signedIn(key: string): AuthService {
+  const auth = new AuthService(null as never);
+  auth.refreshAuth(key);
+  return auth;
+}
+
 const resp = (token: string) => ({ '7X1X2': 'a', token });
 const SURVEYS = [
   { sid: 7, surveyls_title: 'Household Survey' },
@@ -44,7 +50,7 @@ describe('SurveyResponsePage', () => {
         provideEnglish(),
         provideMemoryStore(store),
         provideFakeRpcHttp(http),
-        { provide: AuthService, useValue: { auth: 'KEY' } },
+        { provide: AuthService, useFactory: () => signedIn('KEY') },
         { provide: NotificationService, useValue: { notifyInfo: (m: string) => toasts.push(m) } },
         { provide: ActivatedRoute, useValue: { paramMap: params } },
       ],

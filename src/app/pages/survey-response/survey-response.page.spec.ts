@@ -199,6 +199,39 @@ describe('SurveyResponsePage', () => {
     expect(text('response-count')).toBe('1');
   });
 
+  it('opened while its upload from an earlier visit is under way: spinner, no UPLOAD, until the finish', async () => {
+    await open({ surveydata: { '7': [resp('A'), resp('B')] } });
+    const reply = new Subject<unknown>();
+    http.replies.push(reply);
+    TestBed.inject(FormDBService).uploadData('7');
+    await settle();
+    // The page is left and opened anew while the reply is still out.
+    fixture.destroy();
+    fixture = TestBed.createComponent(SurveyResponsePage);
+    page = fixture.componentInstance;
+    await settle();
+    expect(spinnerShown('upload-spinner')).toBe(true);
+    expect(el('upload')).toBeNull();
+    reply.next({ result: [{ id: 1, token: 'A' }] });
+    reply.complete();
+    await settle();
+    expect(spinnerShown('upload-spinner')).toBe(false);
+    expect(el('upload')).not.toBeNull();
+    expect(text('response-count')).toBe('1');
+  });
+
+  it('opened while another survey uploads: UPLOAD offered as usual', async () => {
+    await open({ surveydata: { '7': [resp('A')], '8': [resp('X')] } });
+    http.replies.push(new Subject<unknown>());
+    TestBed.inject(FormDBService).uploadData('8');
+    await settle();
+    fixture.destroy();
+    fixture = TestBed.createComponent(SurveyResponsePage);
+    await settle();
+    expect(el('upload')).not.toBeNull();
+    expect(spinnerShown('upload-spinner')).toBe(false);
+  });
+
   it('follows the route: a new sid reloads its count and title', async () => {
     await open({ surveys: SURVEYS, surveydata: { '7': [resp('A')], '8': [resp('X'), resp('Y')] } });
     params.next(convertToParamMap({ sid: '8' }));

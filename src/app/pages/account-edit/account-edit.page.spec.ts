@@ -469,18 +469,24 @@ describe('AccountEditPage', () => {
       let req = await save('demo1234');
       req.error(new ProgressEvent('error'));
       await settle();
+      // The worker empties the field and tries again with the old password.
+      await type('password', '');
       req = await save('demo1234');
       await answer(req, -1);
       const message = alerts.last()!.options.message as string;
       expect(message).toMatch(/^Incorrect Password\. /);
-      expect(message).toContain('Try logging in with the new password');
+      expect(message).toContain('log in with the new password');
+    });
 
-      // A plain wrong password, with no change lost before it, says only that.
-      alerts.last()!.press('Cancel');
-      await settle();
-      await answer(await save('wrong'), { errors: {} });
-      await answer(await save('wrong'), -1);
-      expect(alerts.last()!.options.message).toBe('Incorrect Password');
+    it.each<[string, string | null, string]>([
+      // The browser may have resent a change whose reply was lost: the first answer is -1.
+      ['a save carrying a new password', 'newsecret', 'with hint'],
+      ['a save without one', null, 'plain'],
+    ])('a first -1 to %s: %s', async (_case, password, expected) => {
+      if (password) await type('password', password);
+      await answer(await save('demo1234'), -1);
+      const message = alerts.last()!.options.message as string;
+      expect(message === 'Incorrect Password' ? 'plain' : 'with hint').toBe(expected);
     });
 
     it('a lost change of name or e-mail only adds no password hint', async () => {

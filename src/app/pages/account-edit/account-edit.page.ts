@@ -63,6 +63,8 @@ export class AccountEditPage implements OnInit {
   private busy = false;
   // A password change failed without an answer: the server may have applied it.
   private changeMayHaveApplied = false;
+  // The save under way carries a new password.
+  private changingPassword = false;
   // The refresh of the account's details started when the page opened.
   private details: Promise<void> = Promise.resolve();
 
@@ -147,8 +149,12 @@ export class AccountEditPage implements OnInit {
     await alert.present();
   }
 
+  /**
+   * A browser resends a POST whose connection dropped without telling the page, so
+   * even a first "wrong password" may answer the resend of a change already applied.
+   */
   private incorrectPasswordText(): string {
-    if (!this.changeMayHaveApplied) return 'Incorrect Password';
+    if (!this.changeMayHaveApplied && !this.changingPassword) return 'Incorrect Password';
     return 'Incorrect Password. ' + this.translate.instant('PAGE_AUTH.PASSWORD_MAY_BE_CHANGED');
   }
 
@@ -162,6 +168,7 @@ export class AccountEditPage implements OnInit {
     const close = () => void loading?.dismiss().catch(() => undefined);
     await this.detailsSettled();
     const changesPassword = typeof this.data.password === 'string' && this.data.password !== '';
+    this.changingPassword = changesPassword;
     this.authService.editAccount(this.data).subscribe({
       next: (reply: unknown) => {
         try {

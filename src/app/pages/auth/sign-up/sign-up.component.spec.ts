@@ -213,11 +213,23 @@ describe('SignUpComponent', () => {
           .flush({ message: taken }, { status: 422, statusText: 'Unprocessable' });
         await h.settle();
         expect(serverLines().username).toBe('This username has already been taken.');
-        expect(h.text('signup-may-exist')).toContain('you can log in');
+        expect(h.text('signup-may-exist')).toContain('log in with it');
       },
     );
 
-    it('a refusal without a lost attempt before it gives no hint', async () => {
+    it('a refusal of both name and address hints even on a first try (the browser may have resent it)', async () => {
+      await submit();
+      h.backend
+        .expectOne(REGISTER)
+        .flush(
+          { message: JSON.stringify({ username: ['taken'], email: ['taken too'] }) },
+          { status: 422, statusText: 'Unprocessable' },
+        );
+      await h.settle();
+      expect(h.el('signup-may-exist')).not.toBeNull();
+    });
+
+    it('a refusal of the name alone without a lost attempt before it gives no hint', async () => {
       await submit();
       h.backend
         .expectOne(REGISTER)

@@ -92,9 +92,16 @@ export class SignUpComponent {
     });
   }
 
+  /**
+   * Both name and address refused is the mark of an account that exists already; a
+   * browser may have resent a lost sign-up without telling the page. After an attempt
+   * known to be lost, either refusal is enough.
+   */
   private showRefusal(errors: FieldErrors): void {
     this.errors = errors;
-    this.mayAlreadyExist = this.outcomeLost && !!(errors['username'] || errors['email']);
+    const name = !!errors['username'];
+    const address = !!errors['email'];
+    this.mayAlreadyExist = (name && address) || (this.outcomeLost && (name || address));
   }
 
   /** After a sign-up nothing typed stays behind in the page. */

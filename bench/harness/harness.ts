@@ -37,7 +37,13 @@ function services() {
   const mutex = new KeyedMutex();
   const events = new EventBusService();
   const http = new ReplyStub();
-  const auth = { auth: 'bench-session' } as unknown as AuthService;
+  // The upload stamps its request with the key current when it starts. (No real
+  // stamp: its module pulls in the HTTP client, which needs the Angular linker.)
+  const key = 'bench-session';
+  const auth = {
+    auth: key,
+    stamp: () => ({ key, isCurrent: () => true }),
+  } as unknown as AuthService;
   const notes = { notifyInfo: () => undefined } as unknown as NotificationService;
   const formDb = new FormDBService(
     store,

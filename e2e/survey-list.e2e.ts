@@ -240,6 +240,71 @@ test.describe('survey list', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  for (const [what, fault] of [
+    ['without a connection', { drop: true, count: 2 }],
+    ['with HTTP 503', { status: 503 }],
+    ['with a reply of no list', { result: null }],
+  ] as const) {
+    test(`Load Surveys failing ${what} says so and keeps the list`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await seedLogin(page, demo, { surveys: [household] });
+      await demo.control('fault', { target: 'list_surveys', ...fault });
+      await page.goto('/surveys');
+      await list(page).locator('[data-test=survey-load]').click();
+      await expect(page.locator('ion-toast')).toContainText(
+        'Something went wrong. Try again later',
+      );
+      await expect(list(page).locator('[data-test=survey-loading] ion-spinner')).toHaveCount(0);
+      await expect(titles(page)).toHaveText(['Household Survey']);
+      expect(problems.errors).toEqual([]);
+    });
+
+    test(`a download failing ${what} says so once, and the button comes back`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await seedLogin(page, demo, { surveys: [household] });
+      await demo.control('fault', { target: 'list_groups', ...fault });
+      await demo.control('fault', { target: 'list_questions', ...fault });
+      await page.goto('/surveys');
+      const toolbar = card(page, 'Household Survey').locator('survey-toolbar');
+      await toolbar.locator('[data-test=survey-download]').click();
+      await expect(toolbar.locator('[data-test=survey-download]')).toBeVisible();
+      await expect(page.locator('ion-toast')).toContainText(
+        'Something went wrong. Try again later',
+      );
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      expect(await readStorage(page, 'surveyGroups')).toBeNull();
+      expect(await readStorage(page, 'surveyQuestions')).toBeNull();
+      expect(problems.errors).toEqual([]);
+    });
+  }
+
+  test("a download whose server answers 500 shows only the interceptor's message", async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo, { surveys: [household] });
+    await demo.control('fault', { target: 'list_groups', status: 500 });
+    await demo.control('fault', { target: 'list_questions', status: 500 });
+    await page.goto('/surveys');
+    await card(page, 'Household Survey').locator('[data-test=survey-download]').click();
+    await expect(page.locator('ion-toast').first()).toContainText(
+      'Service is not available at present',
+    );
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Something went wrong' })).toHaveCount(
+      0,
+    );
+    expect(problems.errors).toEqual([]);
+  });
+
   test('a failed request leaves the list and the spinner cleared', async ({
     page,
     demo,

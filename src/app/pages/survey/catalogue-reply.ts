@@ -46,3 +46,17 @@ export function catalogueRecords<T>(list: unknown[], idField: 'sid' | 'gid' | 'q
   }
   return records as T[];
 }
+
+/** Failures the interceptor answers itself: a logout (401) or a toast of its own (402, 500). */
+const ANSWERED_BY_INTERCEPTOR: unknown[] = [401, 402, 500];
+
+/**
+ * Whether a catalogue call that stored nothing still has to say so. Without a word
+ * it would end like a success, and the worker would leave for the field without
+ * the survey. Refusals and the interceptor's own statuses have said why already.
+ */
+export function failureUnreported(outcome: { reply: unknown } | { failure: unknown }): boolean {
+  if ('reply' in outcome) return refusalStatus(outcome.reply) === '';
+  const status = isRecord(outcome.failure) ? outcome.failure['status'] : undefined;
+  return !ANSWERED_BY_INTERCEPTOR.includes(status);
+}

@@ -18,6 +18,7 @@ const STORED = [
   { sid: '2', surveyls_title: 'Stored Two' },
 ];
 const EMPTY_TEXT = 'No surveys a vailable locally, try to reload';
+const FAILED = 'Something went wrong. Try again later';
 const ticks = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SurveyPage', () => {
@@ -25,6 +26,9 @@ describe('SurveyPage', () => {
   let server: FakeSurveyService;
   let notes: FakeNotificationService;
   let popovers: any[];
+  let failMenu: boolean;
+  /** Closes the popover shown last. */
+  let closeMenu: () => void;
   let loginRequired: number;
   let fixture: ComponentFixture<SurveyPage>;
 
@@ -34,6 +38,8 @@ describe('SurveyPage', () => {
     server = new FakeSurveyService();
     notes = new FakeNotificationService();
     popovers = [];
+    failMenu = false;
+    closeMenu = () => undefined;
     TestBed.configureTestingModule({
       imports: [SurveyPageModule],
       providers: [
@@ -45,7 +51,14 @@ describe('SurveyPage', () => {
         { provide: NotificationService, useValue: notes },
         {
           provide: OverlayService,
-          useValue: { popOverPresent: async (o: unknown) => void popovers.push(o) },
+          useValue: {
+            popOverPresent: async (o: unknown) => {
+              popovers.push(o);
+              if (failMenu) throw new Error('no popover');
+              const dismissed = new Promise((resolve) => (closeMenu = () => resolve({})));
+              return { onDidDismiss: () => dismissed };
+            },
+          },
         },
       ],
     });
@@ -109,7 +122,7 @@ describe('SurveyPage', () => {
     expect(titles()).toEqual(['Seven', 'Eight']);
     expect(spinnerShown()).toBe(false);
     expect(store.data.get('surveys')).toEqual(STORED);
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.waitFor(() => expect(store.data.get('surveys')).not.toEqual(STORED));
     expect(store.data.get('surveys')).toEqual([
       { sid: 7, surveyls_title: 'Seven' },
       { sid: 8, surveyls_title: 'Eight' },
@@ -140,21 +153,37 @@ describe('SurveyPage', () => {
       ['No surveys found'],
       0,
     ],
-    ['a failed request', (s) => s.last('list_surveys').fail(0), [], 0],
+    ['a request without connection', (s) => s.last('list_surveys').fail(0), [FAILED], 0],
+    ['a request failing with 404', (s) => s.last('list_surveys').fail(404), [FAILED], 0],
+    // The interceptor logs out on 401 and has its own toasts for 402 and 500.
+    ['a request failing with 401', (s) => s.last('list_surveys').fail(401), [], 0],
+    ['a request failing with 402', (s) => s.last('list_surveys').fail(402), [], 0],
+    ['a request failing with 500', (s) => s.last('list_surveys').fail(500), [], 0],
     [
       'a reply without result',
       (s) => s.last('list_surveys').reply({ result: null, error: 'x' }),
-      [],
+      [FAILED],
       0,
     ],
-    ['a result that is no list', (s) => s.last('list_surveys').reply({ result: 'OK' }), [], 0],
+    [
+      'a result that is no list',
+      (s) => s.last('list_surveys').reply({ result: 'OK' }),
+      [FAILED],
+      0,
+    ],
+    [
+      'a refusal with an empty status',
+      (s) => s.last('list_surveys').reply({ result: { status: '' } }),
+      [FAILED],
+      0,
+    ],
     [
       'a list of entries without a usable sid',
       (s) =>
         s.last('list_surveys').reply({
           result: [1, 'x', null, { sid: null }, { surveyls_title: 5 }, { sid: '' }, { sid: [7] }],
         }),
-      [],
+      [FAILED],
       0,
     ],
   ])(

@@ -10,7 +10,7 @@ import { OverlayService } from '../../services/overlay.service';
 import { SurveyDBService } from '../../survey/survey-db.service';
 import { SurveyService } from '../../survey/survey.service';
 import { SurveyEntry } from '../../survey/survey-types';
-import { catalogueRecords, catalogueResult } from './catalogue-reply';
+import { catalogueRecords, catalogueResult, failureUnreported } from './catalogue-reply';
 
 /** The surveys stored on the phone, refreshed from the server on request. */
 @Component({
@@ -71,12 +71,18 @@ export class SurveyPage implements OnInit {
             this.surveyDb
               .save(entries)
               .catch((e) => console.error('survey list could not be stored', e));
+          } else if (failureUnreported({ reply })) {
+            this.notifications.notifyError('unusable survey list', reply);
           }
         } finally {
           done();
         }
       },
-      error: () => done(),
+      error: (failure: unknown) => {
+        if (failureUnreported({ failure }))
+          this.notifications.notifyError('no survey list', failure);
+        done();
+      },
       complete: () => {
         if (!handled) done();
       },

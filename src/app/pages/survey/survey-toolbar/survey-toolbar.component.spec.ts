@@ -87,32 +87,40 @@ describe('SurveyToolBarComponent', () => {
 
   const unchanged = { groups: { '9': [{ gid: 90 }] }, questions: { '9': [{ qid: 900 }] } };
 
+  const FAILED = 'Something went wrong. Try again later';
+
+  // Each refusal shows its own toast; a failure of the press is told once.
   it.each<[string, (s: FakeSurveyService, method: string) => void, string[], number]>([
     [
       'an expired session',
       (s, m) => s.last(m).reply({ result: { status: 'Invalid session key' } }),
-      ['Session expired'],
-      1,
+      ['Session expired', 'Session expired'],
+      2,
     ],
     [
       'another refusal',
       (s, m) => s.last(m).reply({ result: { status: 'Invalid survey ID' } }),
-      ['Invalid survey ID'],
+      ['Invalid survey ID', 'Invalid survey ID'],
       0,
     ],
-    ['a failed request', (s, m) => s.last(m).fail(500), [], 0],
+    ['a request without connection', (s, m) => s.last(m).fail(0), [FAILED], 0],
+    ['a request failing with 503', (s, m) => s.last(m).fail(503), [FAILED], 0],
+    // The interceptor logs out on 401 and has its own toasts for 402 and 500.
+    ['a request failing with 401', (s, m) => s.last(m).fail(401), [], 0],
+    ['a request failing with 402', (s, m) => s.last(m).fail(402), [], 0],
+    ['a request failing with 500', (s, m) => s.last(m).fail(500), [], 0],
     [
       'a reply without result',
       (s, m) => s.last(m).reply({ result: null, error: 'no such method' }),
-      [],
+      [FAILED],
       0,
     ],
-    ['a result that is no list', (s, m) => s.last(m).reply({ result: { rows: [] } }), [], 0],
-    ['a body that is no record', (s, m) => s.last(m).reply('OK'), [], 0],
+    ['a result that is no list', (s, m) => s.last(m).reply({ result: { rows: [] } }), [FAILED], 0],
+    ['a body that is no record', (s, m) => s.last(m).reply('OK'), [FAILED], 0],
     [
       'a list of records without ids',
       (s, m) => s.last(m).reply({ result: [1, 'x', null, { gid: null, qid: null }, { title: 5 }] }),
-      [],
+      [FAILED],
       0,
     ],
   ])(
@@ -122,8 +130,8 @@ describe('SurveyToolBarComponent', () => {
       answer(server, 'list_groups');
       answer(server, 'list_questions');
       await settle(fixture);
-      expect(notes.messages()).toEqual([...toasts, ...toasts]);
-      expect(loginRequired).toBe(logouts * 2);
+      expect(notes.messages()).toEqual(toasts);
+      expect(loginRequired).toBe(logouts);
       expect(toolbar.loadingGroup || toolbar.loadingQuestion).toBe(false);
       expect(el('survey-download')).not.toBeNull();
       expect({
@@ -161,6 +169,28 @@ describe('SurveyToolBarComponent', () => {
       '12': [{ qid: 1, parent_qid: 0, child: [{ qid: 2, parent_qid: 1 }] }],
     });
     expect(notes.messages()).toEqual([]);
+  });
+
+  it("a press whose one request fails says so once, beside the other one's refusal; the next press says it again", async () => {
+    toolbar.download();
+    server.last('list_groups').fail(0);
+    server.last('list_questions').reply({ result: { status: 'Invalid survey ID' } });
+    await settle(fixture);
+    expect(notes.messages()).toEqual([FAILED, 'Invalid survey ID']);
+    toolbar.download();
+    server.last('list_groups').reply({ result: [] });
+    server.last('list_questions').fail(0);
+    await settle(fixture);
+    expect(notes.messages()).toEqual([FAILED, 'Invalid survey ID', FAILED]);
+  });
+
+  it('an empty list is an answer: stored, and nothing said', async () => {
+    toolbar.download();
+    server.last('list_groups').reply({ result: [] });
+    server.last('list_questions').reply({ result: [] });
+    await settle(fixture);
+    expect(notes.messages()).toEqual([]);
+    expect((store.data.get('surveyGroups') as any)['12']).toEqual([]);
   });
 
   it('the two downloads succeed or fail independently', async () => {

@@ -10,7 +10,7 @@ import { isRecord } from '../../../services/rpc';
 import { SurveyDBService } from '../../../survey/survey-db.service';
 import { SurveyService } from '../../../survey/survey.service';
 import { GroupRecord, QuestionRecord, SurveyEntry } from '../../../survey/survey-types';
-import { catalogueRecords, catalogueResult } from '../catalogue-reply';
+import { catalogueRecords, catalogueResult, failureUnreported } from '../catalogue-reply';
 
 /** Under each survey card: download the survey's definition, fill it in, its responses, its drafts. */
 @Component({
@@ -34,38 +34,40 @@ export class SurveyToolBarComponent {
     addIcons({ download, play, people, clipboard });
   }
 
-  /** Both requests go out at once; each clears its own flag. */
+  /** Both requests go out at once; each clears its own flag. A failure is told once. */
   download(): void {
-    this._groupDwonload();
-    this._questionDownload();
+    const round: DownloadRound = { failureTold: false };
+    this._groupDwonload(round);
+    this._questionDownload(round);
   }
 
   // Spelled so on purpose: the name is fixed, keep it.
-  _groupDwonload(): void {
+  _groupDwonload(round: DownloadRound = { failureTold: false }): void {
     const sid = this.survey.sid;
     this.loadingGroup = true;
     this.request(
       this.surveyService.loadQuestionsGroups(sid),
       (list) => {
         const groups = catalogueRecords<GroupRecord>(list, 'gid');
-        return groups
-          ? this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(groups), sid)
-          : Promise.resolve();
+        if (!groups) return null;
+        return this.surveyDb.saveQuestionGroups(this.removeDuplicateGroups(groups), sid);
       },
       () => (this.loadingGroup = false),
+      round,
     );
   }
 
-  _questionDownload(): void {
+  _questionDownload(round: DownloadRound = { failureTold: false }): void {
     const sid = this.survey.sid;
     this.loadingQuestion = true;
     this.request(
       this.surveyService.loadQuestions(sid),
       (list) => {
         const questions = catalogueRecords<QuestionRecord>(list, 'qid');
-        return questions ? this.surveyDb.saveQuestions(questions, sid) : Promise.resolve();
+        return questions ? this.surveyDb.saveQuestions(questions, sid) : null;
       },
       () => (this.loadingQuestion = false),
+      round,
     );
   }
 
@@ -91,24 +93,42 @@ export class SurveyToolBarComponent {
     void this.router.navigate(['/surveys', String(this.survey.sid), 'draft']);
   }
 
+  /** `store` gives null when the list holds nothing to store. */
   private request(
     reply$: Observable<unknown>,
-    store: (list: unknown[]) => Promise<void>,
+    store: (list: unknown[]) => Promise<void> | null,
     done: () => void,
+    round: DownloadRound,
   ): void {
+    const failed = (detail: unknown) => {
+      if (round.failureTold) return;
+      round.failureTold = true;
+      this.notifications.notifyError('survey download failed', detail);
+    };
     reply$.subscribe({
       next: (reply) => {
         try {
           const list = catalogueResult(reply, this.notifications, this.events);
-          if (list)
-            store(list).catch((e) => console.error('survey download could not be stored', e));
+          const stored = list && store(list);
+          if (stored) {
+            stored.catch((e) => console.error('survey download could not be stored', e));
+          } else if (failureUnreported({ reply })) {
+            failed(reply);
+          }
         } finally {
           done();
         }
       },
-      // The interceptor has already said what there is to say.
-      error: () => done(),
+      error: (failure: unknown) => {
+        if (failureUnreported({ failure })) failed(failure);
+        done();
+      },
       complete: () => done(),
     });
   }
+}
+
+/** One press of the download button: its two requests say "failed" at most once. */
+interface DownloadRound {
+  failureTold: boolean;
 }

@@ -1,7 +1,9 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
+  inject,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
@@ -33,6 +35,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { ComponentsModule } from './components/components.module';
 import { CHttpInterceptor } from './services/c-http.interceptor';
 import { HttpLoaderFactory } from './services/http-loader.factory';
+import { ScreenOverlays } from './services/screen-overlays.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -67,6 +70,7 @@ import { HttpLoaderFactory } from './services/http-loader.factory';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: CHttpInterceptor, multi: true },
     provideTranslateService({ loader: HttpLoaderFactory(), fallbackLang: 'en' }),
+    provideEnvironmentInitializer(() => inject(ScreenOverlays).start()),
   ],
   bootstrap: [AppComponent],
 })

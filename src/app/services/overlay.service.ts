@@ -29,34 +29,39 @@ export class OverlayService {
     private readonly popoverCtrl: PopoverController,
   ) {}
 
-  async toastPresent(options: ToastOptions): Promise<void> {
+  async toastPresent(options: ToastOptions): Promise<HTMLIonToastElement> {
     const toast = await this.toastCtrl.create(options);
     this.toast = toast;
     await toast.present();
+    return toast;
   }
 
-  async alertPresent(options: AlertOptions): Promise<void> {
+  async alertPresent(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const alert = await this.alertCtrl.create(options);
     this.alert = alert;
     await alert.present();
+    return alert;
   }
 
-  async modalPresent(options: ModalOptions): Promise<void> {
+  async modalPresent(options: ModalOptions): Promise<HTMLIonModalElement> {
     const modal = await this.modalCtrl.create(options);
     this.modal = modal;
     await modal.present();
+    return modal;
   }
 
-  async loadingPresent(options: LoadingOptions): Promise<void> {
+  async loadingPresent(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
     const loading = await this.loadingCtrl.create(options);
     this.loading = loading;
     await loading.present();
+    return loading;
   }
 
-  async popOverPresent(options: PopoverOptions): Promise<void> {
+  async popOverPresent(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
     const popover = await this.popoverCtrl.create(options);
     this.popover = popover;
     await popover.present();
+    return popover;
   }
 
   // Spelled so on purpose: callers know it by this name.

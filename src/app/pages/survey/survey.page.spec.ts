@@ -225,16 +225,41 @@ describe('SurveyPage', () => {
     expect(titles()).toEqual(['Nine']);
   });
 
-  it('opens the menu popover anchored on the tap, translucent', async () => {
+  it('opens one named menu popover anchored on the tap; taps while it opens or shows open none', async () => {
     setUp({});
     await open();
-    (fixture.nativeElement.querySelector('[data-test=survey-more]') as HTMLElement).click();
+    const more = fixture.nativeElement.querySelector('[data-test=survey-more]') as HTMLElement;
+    more.click();
+    more.click();
     expect(popovers).toHaveLength(1);
     expect(popovers[0]).toEqual({
       component: MainMenu,
       event: expect.any(Event),
       translucent: true,
+      htmlAttributes: { role: 'dialog', 'aria-label': 'More options' },
     });
+    await ticks();
+    more.click();
+    expect(popovers).toHaveLength(1);
+    closeMenu();
+    await ticks();
+    more.click();
+    expect(popovers).toHaveLength(2);
+  });
+
+  it('a menu that cannot be opened does not block the next tap', async () => {
+    setUp({});
+    await open();
+    failMenu = true;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const more = fixture.nativeElement.querySelector('[data-test=survey-more]') as HTMLElement;
+    more.click();
+    await ticks();
+    failMenu = false;
+    more.click();
+    expect(popovers).toHaveLength(2);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 
   it('tapping a card row opens the form page of that survey', async () => {

@@ -25,6 +25,8 @@ export class SurveyPage implements OnInit {
   private pendingLoads = 0;
   /** Set once a server list is shown, so a late read of the stored list cannot bring back the old one. */
   private replacedFromServer = false;
+  /** Set from a tap on the more button until its popover has closed again. */
+  private menuOpen = false;
 
   constructor(
     private readonly surveyService: SurveyService,
@@ -89,10 +91,20 @@ export class SurveyPage implements OnInit {
     });
   }
 
+  /** One menu at a time: a tap while it opens or shows does nothing. */
   options(event: Event): void {
+    if (this.menuOpen) return;
+    this.menuOpen = true;
     this.overlay
-      .popOverPresent({ component: MainMenu, event, translucent: true })
-      .catch((e) => console.error('menu could not be opened', e));
+      .popOverPresent({
+        component: MainMenu,
+        event,
+        translucent: true,
+        htmlAttributes: { role: 'dialog', 'aria-label': 'More options' },
+      })
+      .then((popover) => popover.onDidDismiss())
+      .catch((e) => console.error('menu could not be opened', e))
+      .finally(() => (this.menuOpen = false));
   }
 
   openSurvey(survey: SurveyEntry): void {

@@ -1,0 +1,219 @@
+import { Page } from '@playwright/test';
+
+import { test, expect, readStorage, seedLogin, type DemoServer } from './support/fixtures';
+
+/*
+ * Overlays belong to the screen that opened them.
+ */
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const household = { sid: 101, surveyls_title: 'Household Survey' };
+const question = (gid: number, qid: number, type: string, title: string, text: string) => ({
+  sid: 101,
+  gid,
+  qid,
+  parent_qid: 0,
+  question_order: qid,
+  type,
+  title,
+  question: text,
+  mandatory: type === 'S' ? 'Y' : 'N',
+});
+const option = (answer: string, order: number) => ({
+  answer,
+  assessment_value: 0,
+  scale_id: 0,
+  order,
+});
+/** Survey 101 as stored once downloaded, cut to what these tests use. */
+const CATALOGUE = {
+  surveys: [household],
+  surveyGroups: {
+    '101': [
+      { sid: 101, gid: 1011, group_name: 'Household', group_order: 1 },
+      { sid: 101, gid: 1012, group_name: 'Housing', group_order: 2 },
+    ],
+  },
+  surveyQuestions: {
+    '101': [
+      question(1011, 10101, 'S', 'HHNAME', 'Name of the head of household'),
+      question(1011, 10104, 'D', 'VISITDATE', 'Date of the visit'),
+      {
+        ...question(1012, 10108, '!', 'FUEL', 'Cooking fuel'),
+        properties: {
+          answeroptions: { F1: option('Firewood', 1), F3: option('Gas', 2) },
+        },
+      },
+    ],
+  },
+};
+
+/** Popovers, alerts, action sheets and loading overlays on screen. */
+const openOverlays = (page: Page) =>
+  page.locator(
+    'ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
+  );
+const more = (page: Page) => page.locator('app-survey [data-test=survey-more]');
+
+async function openList(page: Page, demo: DemoServer): Promise<void> {
+  await seedLogin(page, demo, CATALOGUE);
+  await page.goto('/surveys');
+  await expect(page.locator('[data-test=survey-card]')).toHaveCount(1);
+}
+
+/** No overlay shows now, nor a moment later when a late one would have opened. */
+async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(openOverlays(page)).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await expect(openOverlays(page)).toHaveCount(0);
+}
+
+/** Clicks, in the page, the way a quick finger does: before the app has answered. */
+const clickAll = (page: Page, selectors: string[], gapMs = 0) =>
+  page.evaluate(
+    async ({ selectors, gapMs }) => {
+      for (const s of selectors) {
+        (document.querySelector(s) as HTMLElement).click();
+        if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
+      }
+    },
+    { selectors, gapMs },
+  );
+
+test.describe('the survey list menu', () => {
+  test('three quick taps on the more button give one popover', async ({ page, demo, problems }) => {
+    await openList(page, demo);
+    const button = 'app-survey [data-test=survey-more]';
+    await clickAll(page, [button, button, button]);
+    await expect(page.locator('ion-popover [data-test=popover-logout]')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-popover')).toHaveCount(1);
+
+    // Closed by a tap beside it, the menu opens again, once, for three quick taps.
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 10, y: 800 } });
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await more(page).click({ clickCount: 3 });
+    await expect(page.locator('ion-popover [data-test=popover-logout]')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-popover')).toHaveCount(1);
+    expect(problems.errors).toEqual([]);
+  });
+
+  for (const gapMs of [0, 30, 120]) {
+    test(`more, then play ${gapMs} ms later: the form page opens with no popover over it`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await openList(page, demo);
+      await clickAll(
+        page,
+        ['app-survey [data-test=survey-more]', '[data-test=survey-play]'],
+        gapMs,
+      );
+      await expect(page).toHaveURL(/\/surveys\/101$/);
+      await expectNoOverlay(page);
+      // The form page takes taps: the filling starts, the worker stays logged in.
+      await page.locator('[data-test=form-start]').click();
+      await expect(page.locator('[data-test=page-heading]')).toHaveText('Household');
+      expect(await readStorage(page, 'user')).not.toBeNull();
+      expect(problems.errors).toEqual([]);
+    });
+  }
+
+  test('Logout from the popover leaves the home page free of overlays and tappable', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await openList(page, demo);
+    const button = 'app-survey [data-test=survey-more]';
+    await clickAll(page, [button, button]);
+    await page.locator('ion-popover [data-test=popover-logout]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expectNoOverlay(page);
+    await page.locator('[data-test=home-lang-sw]').click();
+    await expect(page.locator('[data-test=home-browse]')).toHaveText('Peruzi Tafiti');
+    await page.locator('[data-test=home-operator]').click();
+    await expect(page).toHaveURL(/\/auth$/);
+    expect(problems.errors).toEqual([]);
+  });
+});
+
+test.describe('overlays left behind by a screen', () => {
+  async function startFilling(page: Page, demo: DemoServer): Promise<void> {
+    await openList(page, demo);
+    await page.locator('[data-test=survey-play]').click();
+    await page.locator('[data-test=form-start]').click();
+    await expect(page.locator('[data-test=page-heading]')).toHaveText('Household');
+  }
+
+  test("the form page's close alert goes with the page on a browser Back", async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await startFilling(page, demo);
+    await page.locator('[data-test=form-close]').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/surveys$/);
+    await expectNoOverlay(page);
+    await page.locator('[data-test=survey-drafts]').click();
+    await expect(page).toHaveURL(/\/surveys\/101\/draft$/);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('the date picker goes with the form page on a browser Back', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await startFilling(page, demo);
+    await page.locator('[data-test=date-input]').click();
+    await expect(page.locator('ion-popover ion-datetime')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/surveys$/);
+    await expectNoOverlay(page);
+    await page.locator('[data-test=survey-responses]').click();
+    await expect(page).toHaveURL(/\/surveys\/101\/response$/);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test("a drop-down's list goes with the form page on a browser Back", async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await startFilling(page, demo);
+    await page.locator('[data-test="q-101X1011X10101"] input').fill('Juma');
+    await page.locator('[data-test=footer-next]').click();
+    await expect(page.locator('[data-test=page-heading]')).toHaveText('Housing');
+    await page.locator('ion-select').click();
+    await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+    await page.goBack();
+    await expectNoOverlay(page);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('the account-edit confirmation goes with its page on a browser Back', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo);
+    await page.goto('/account');
+    await page.locator('[data-test=account-edit]').click();
+    await expect(page.locator('[data-test=edit-username] input')).toHaveValue('demo');
+    await page.locator('[data-test=edit-email] input').fill('demo@example.org');
+    await page.locator('[data-test=edit-save]').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/account$/);
+    await expectNoOverlay(page);
+    await page.locator('[data-test=account-logout]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(problems.errors).toEqual([]);
+  });
+});

@@ -1,9 +1,10 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
 import { test, expect, readStorage, seedLogin, type DemoServer } from './support/fixtures';
 
 /*
- * Overlays belong to the screen that opened them.
+ * Overlays belong to the screen that opened them, and toasts never cover a
+ * footer's buttons.
  */
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -214,6 +215,78 @@ test.describe('overlays left behind by a screen', () => {
     await expectNoOverlay(page);
     await page.locator('[data-test=account-logout]').click();
     await expect(page).toHaveURL(/\/home$/);
+    expect(problems.errors).toEqual([]);
+  });
+});
+
+/** The toast's box and the top edge of the footer on screen. */
+async function toastOverFooter(toast: Locator, footer: Locator) {
+  const box = await toast.evaluate((el) => {
+    const wrapper = el.shadowRoot!.querySelector('.toast-wrapper')!;
+    return wrapper.getBoundingClientRect().toJSON() as DOMRect;
+  });
+  const footerTop = (await footer.boundingBox())!.y;
+  return { toastBottom: Math.round(box.bottom), footerTop: Math.round(footerTop) };
+}
+
+test.describe('toasts and footers', () => {
+  test('"Form is incomplete" after an incomplete Next sits above NEXT, which stays tappable', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await openList(page, demo);
+    await page.locator('[data-test=survey-play]').click();
+    await page.locator('[data-test=form-start]').click();
+    await page.locator('[data-test=footer-next]').click();
+    const toast = page.locator('ion-toast').filter({ hasText: 'Form is incomplete' });
+    await expect(toast).toBeVisible();
+    await page.waitForTimeout(500);
+    const { toastBottom, footerTop } = await toastOverFooter(toast, page.locator('ion-footer'));
+    expect(toastBottom).toBeLessThanOrEqual(footerTop);
+    // NEXT takes the tap although the toast still shows.
+    await page.locator('[data-test="q-101X1011X10101"] input').fill('Juma');
+    await page.locator('[data-test=footer-next]').click({ timeout: 2000 });
+    await expect(page.locator('[data-test=page-heading]')).toHaveText('Housing');
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('"Deleted" moves above the DELETE bar when delete mode comes back while it shows', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    const draft = (key: number, respondent: string) => ({
+      sfid: 101,
+      data: {},
+      startdate: '2026-01-02 03:04:05',
+      currentPage: 1,
+      respondent,
+      date: { display: 'Jan 2', millisecond: key },
+      key,
+    });
+    await seedLogin(page, demo, {
+      ...CATALOGUE,
+      'paused-form-data': { '101': [draft(1, 'Asha'), draft(2, 'Baraka')] },
+    });
+    await page.goto('/surveys/101/draft');
+    await page.locator('[data-test=drafts-delete-mode]').click();
+    await page.locator('[data-test=draft-mark]').first().click();
+    await page.locator('[data-test=drafts-delete]').click();
+    const toast = page.locator('ion-toast').filter({ hasText: 'Deleted' });
+    await expect(toast).toBeVisible();
+    await page.locator('[data-test=drafts-delete-mode]').click();
+    const footer = page.locator('app-survey-draft ion-footer');
+    await expect(footer).toBeVisible();
+    await expect
+      .poll(async () => {
+        const { toastBottom, footerTop } = await toastOverFooter(toast, footer);
+        return toastBottom <= footerTop;
+      })
+      .toBe(true);
+    await page.locator('[data-test=draft-mark]').first().click();
+    await page.locator('[data-test=drafts-delete]').click({ timeout: 2000 });
+    await expect(page.locator('[data-test=draft-row]')).toHaveCount(0);
     expect(problems.errors).toEqual([]);
   });
 });

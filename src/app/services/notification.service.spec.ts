@@ -81,3 +81,93 @@ describe('OverlayService', () => {
     expect(service.alert).toBe(made[1]);
   });
 });
+
+describe('OverlayService toasts over a footer', () => {
+  let outlet: HTMLElement;
+
+  let dismissed: () => void;
+
+  function page(hidden: boolean, footerHeight: number | null): HTMLElement | null {
+    const el = document.createElement('app-page');
+    el.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+    outlet.appendChild(el);
+    return footerHeight === null ? null : footerOn(el, footerHeight);
+  }
+
+  function footerOn(el: Element, height: number): HTMLElement {
+    const footer = document.createElement('ion-footer');
+    footer.getBoundingClientRect = () => ({ height, top: window.innerHeight - height }) as DOMRect;
+    el.appendChild(footer);
+    return footer;
+  }
+
+  async function shown(options: Record<string, unknown>) {
+    const ctrl = {
+      create: async (o: any) => ({
+        ...o,
+        style: {},
+        present: async () => undefined,
+        onDidDismiss: () => new Promise<void>((resolve) => (dismissed = resolve)),
+      }),
+    };
+    const service = new OverlayService(
+      ...([ctrl, ctrl, ctrl, ctrl, ctrl] as [any, any, any, any, any]),
+    );
+    return (await service.toastPresent(options)) as any;
+  }
+
+  beforeEach(() => {
+    outlet = document.createElement('ion-router-outlet');
+    document.body.appendChild(outlet);
+  });
+  afterEach(() => {
+    dismissed?.();
+    outlet.remove();
+  });
+
+  it('a bottom toast sits above the footer of the page on screen, not of a hidden one', async () => {
+    page(true, 56);
+    const footer = page(false, 56);
+    expect((await shown({ position: 'bottom' })).positionAnchor).toBe(footer);
+    expect((await shown({})).positionAnchor).toBe(footer);
+  });
+
+  it.each([
+    ['the page on screen has no footer', () => (page(true, 56), page(false, null)), {}],
+    ['its footer takes no room', () => page(false, 0), {}],
+    ['the toast is at the top', () => page(false, 56), { position: 'top' }],
+  ])('no anchor when %s', async (_case, build, options) => {
+    build();
+    expect((await shown(options)).positionAnchor).toBeUndefined();
+  });
+
+  it('keeps an anchor the caller gave', async () => {
+    page(false, 56);
+    expect((await shown({ positionAnchor: 'mine' })).positionAnchor).toBe('mine');
+  });
+
+  it('a shown toast moves with the footer that comes and goes under it, until it closes', async () => {
+    vi.useFakeTimers();
+    try {
+      page(false, null);
+      const screen = outlet.querySelector('.ion-page')!;
+      const toast = await shown({});
+      expect(toast.positionAnchor).toBeUndefined();
+      vi.advanceTimersByTime(200);
+      expect(toast.style.transform).toBe('');
+      const footer = footerOn(screen, 56);
+      vi.advanceTimersByTime(200);
+      expect(toast.style.transform).toBe('translateY(-56px)');
+      footer.remove();
+      vi.advanceTimersByTime(200);
+      expect(toast.style.transform).toBe('');
+      dismissed();
+      await vi.advanceTimersByTimeAsync(0);
+      footerOn(screen, 56);
+      vi.advanceTimersByTime(200);
+      expect(toast.style.transform).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -131,6 +131,32 @@ test.describe('drafts page', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  test('DELETE pressed twice runs one delete and shows one "Deleted"', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await openDrafts(page, demo);
+    await page.locator('[data-test=drafts-delete-mode]').click();
+    await page
+      .locator('[data-test=draft-row]')
+      .filter({ hasText: 'Neema' })
+      .locator('[data-test=draft-mark]')
+      .click();
+    // Both presses land before the first delete has finished.
+    await page.locator('[data-test=drafts-delete]').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.locator('ion-toast').filter({ hasText: 'Deleted' })).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(respondents(page)).toHaveText(['Ali', 'Alex', 'Khalid']);
+    const stored = await readStorage(page, 'paused-form-data');
+    expect(stored['105'].map((d: any) => d.respondent)).toEqual(['Ali', 'Alex', 'Khalid']);
+    expect(problems.errors).toEqual([]);
+  });
+
   test('a tap on a row opens the draft for resuming; a tap on its box only ticks it', async ({
     page,
     demo,

@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideEnglish } from '../../../testing/account-fakes';
 import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
+import { FormDBService } from '../../survey/form-db.service';
 import { FormRecord } from '../../survey/survey-types';
 import { SurveyDraftPage } from './survey-draft.page';
 import { SurveyDraftPageModule } from './survey-draft-page.module';
@@ -142,6 +143,32 @@ describe('SurveyDraftPage', () => {
     expect(page.toDelete).toEqual({ '3': false });
     expect(page.allchecked).toBe(false);
     expect(page.isDeleteActive()).toBe(false);
+  });
+
+  it('DELETE pressed again while a delete runs deletes once and says "Deleted" once; the button shows it is busy', async () => {
+    await open({ 'paused-form-data': { '7': DRAFTS } });
+    const deletes = vi.spyOn(TestBed.inject(FormDBService), 'deletePaused');
+    page.onDeleteMode();
+    page.mark(DRAFTS[0], true);
+    store.delayMs = 20;
+    fixture.detectChanges();
+    const button = () =>
+      fixture.nativeElement.querySelector('[data-test=drafts-delete]') as HTMLIonButtonElement;
+    const first = page.delete();
+    fixture.detectChanges();
+    expect(button().disabled).toBe(true);
+    button().click();
+    await page.delete();
+    await first;
+    expect(deletes).toHaveBeenCalledTimes(1);
+    expect(notes.messages()).toEqual(['Deleted']);
+    expect(stored()).toEqual(['Alex', 'Khalid', 'Neema']);
+    // The next delete is a press of its own.
+    page.onDeleteMode();
+    page.mark(DRAFTS[1], true);
+    await page.delete();
+    expect(deletes).toHaveBeenCalledTimes(2);
+    expect(notes.messages()).toEqual(['Deleted', 'Deleted']);
   });
 
   it('a failed delete stays in delete mode with its marks and says nothing', async () => {

@@ -31,6 +31,8 @@ export class SurveyDraftPage implements OnInit, OnDestroy {
   showSearch = false;
   keyword = '';
   loading = false;
+  /** Set from a DELETE press until its delete and re-read are done. */
+  deleting = false;
 
   private params?: Subscription;
 
@@ -83,17 +85,25 @@ export class SurveyDraftPage implements OnInit, OnDestroy {
   }
 
   async delete(): Promise<void> {
+    // A second press while the first still runs would delete and toast again.
+    if (this.deleting) return;
+    this.deleting = true;
     try {
-      await this.formDb.deletePaused(this.surveyId, this.toDelete);
-    } catch (err) {
-      console.error('drafts could not be deleted', err);
-      return;
+      try {
+        await this.formDb.deletePaused(this.surveyId, this.toDelete);
+      } catch (err) {
+        console.error('drafts could not be deleted', err);
+        return;
+      }
+      const reload = this.load();
+      this.notifications.notifyInfo('Deleted');
+      this.onListMode();
+      await reload;
+      this.forgetRemovedMarks();
+    } finally {
+      this.deleting = false;
+      this.cdr.detectChanges();
     }
-    const reload = this.load();
-    this.notifications.notifyInfo('Deleted');
-    this.onListMode();
-    await reload;
-    this.forgetRemovedMarks();
   }
 
   isDeleteActive(): boolean {

@@ -174,6 +174,8 @@ export class FormPage implements OnInit, OnDestroy {
   cancel(): void {
     this.overlay
       .alertPresent({
+        // No header, so assistive technology needs the name given here.
+        htmlAttributes: { 'aria-label': 'Close survey' },
         buttons: [
           { text: 'Pause', handler: () => this.pauseSurvey() },
           { text: 'Reset', handler: () => this.restartSurvey() },

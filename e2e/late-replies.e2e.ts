@@ -8,6 +8,7 @@ import {
   downloadQuickCheck,
   fromMenu,
   logIn,
+  nthKey,
   registerWorkerB,
   saveQuickCheck,
   shown,
@@ -99,7 +100,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     await forcedLogout(page);
     await fromMenu(page, 'login');
     await logIn(page, WORKER_A);
-    const newKey = keys.at(-1)!;
+    const newKey = await nthKey(keys, 1);
     await startFilling(page);
 
     const reply = await late;
@@ -133,7 +134,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     await forcedLogout(page);
     await fromMenu(page, 'login');
     await logIn(page, WORKER_A);
-    const newKey = keys.at(-1)!;
+    const newKey = await nthKey(keys, 1);
     await startFilling(page);
 
     for (const reply of await Promise.all(late))
@@ -162,7 +163,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     await forcedLogout(page);
     await fromMenu(page, 'login');
     await logIn(page, WORKER_A);
-    const newKey = keys.at(-1)!;
+    const newKey = await nthKey(keys, 1);
     await startFilling(page);
 
     expect((await late).status()).toBe(401);
@@ -219,7 +220,7 @@ test.describe('a user-details reply delayed past the logout', () => {
     await shown(page, '[data-test=account-logout]').click();
     await fromMenu(page, 'login');
     await logIn(page, WORKER_B);
-    const keyB = keys.at(-1)!;
+    const keyB = await nthKey(keys, 1);
     expect((await late).status()).toBe(200);
     await page.waitForTimeout(300);
     const stored = await readStorage(page, 'user');

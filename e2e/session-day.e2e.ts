@@ -9,6 +9,7 @@ import {
   expectFreshLogin,
   fromMenu,
   logIn,
+  nthKey,
   registerWorkerB,
   saveQuickCheck,
   shown,
@@ -82,7 +83,7 @@ for (const path of ['account page', 'side menu', 'survey list popover'] as Logou
     await expectFreshLogin(page);
     await logIn(page, WORKER_B);
     await expect(page).toHaveURL(/\/surveys$/);
-    const keyB = keys.at(-1)!;
+    const keyB = await nthKey(keys, 2);
     expect(keys).toHaveLength(2);
     expect(keyB).not.toBe(keys[0]);
 

@@ -104,6 +104,12 @@ export async function saveQuickCheck(page: Page, respondent: string): Promise<vo
 }
 
 /** Session keys handed out by the server to this tab, in order. */
+/** The `count`th key seen; the watcher reads reply bodies asynchronously, so wait for it. */
+export async function nthKey(keys: string[], count: number): Promise<string> {
+  await expect.poll(() => keys.length).toBeGreaterThanOrEqual(count);
+  return keys[count - 1];
+}
+
 export function watchKeys(page: Page): string[] {
   const keys: string[] = [];
   page.on('response', async (res) => {

@@ -394,6 +394,21 @@ for (const lang of ['en', 'sw'] as const) {
       expect(await everyPage(page, demo, lang, SURVEYS)).toEqual({});
     });
 
+    test('icon-only buttons are named in the language on screen', async ({ page, demo }) => {
+      await seedLogin(page, demo, { lang, ...SMALL_CATALOGUE });
+      await page.goto('/surveys');
+      const card = page.locator('[data-test=survey-card]').first();
+      const names = {
+        en: ['More options', 'Download survey', 'Fill in survey', 'Responses', 'Drafts'],
+        sw: ['Chaguo zaidi', 'Pakua utafiti', 'Jaza utafiti', 'Majibu', 'Rasimu'],
+      }[lang];
+      // The kit hands a button's label to the native button inside it.
+      await expect(page.getByRole('button', { name: names[0], exact: true })).toBeVisible();
+      for (const name of names.slice(1)) {
+        await expect(card.getByRole('button', { name, exact: true })).toBeVisible();
+      }
+    });
+
     test('the viewport lets users zoom', async ({ page }) => {
       await page.goto('/home');
       const results = await new AxeBuilder({ page })

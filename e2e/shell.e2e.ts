@@ -42,9 +42,12 @@ test.describe('app shell', () => {
       'data-active',
       'true',
     );
+    // The page's language follows, so a screen reader speaks Swahili.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
 
     await page.reload();
     await expect(page.locator('[data-test=menu-home]')).toHaveText('Nyumbani');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
     await expect(page.locator('[data-test=menu-lang-sw] ion-icon')).toHaveAttribute(
       'data-active',
       'true',

@@ -78,7 +78,11 @@ export class AppComponent {
     this.translate.setFallbackLang('en');
     this.translate.use('en');
     this.activeLang = 'en';
-    this.translate.onLangChange.subscribe((change) => (this.activeLang = change.lang));
+    this.translate.onLangChange.subscribe((change) => {
+      this.activeLang = change.lang;
+      // Screen readers pick their voice by the page's language.
+      document.documentElement.lang = change.lang;
+    });
     this.userData
       .getLang()
       .then((lang) => {

@@ -1,5 +1,6 @@
 import { Component, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentText, ellipsisVertical } from 'ionicons/icons';
 
@@ -35,6 +36,7 @@ export class SurveyPage implements OnInit {
     private readonly notifications: NotificationService,
     private readonly overlay: OverlayService,
     private readonly router: Router,
+    private readonly translate: TranslateService,
   ) {
     addIcons({ ellipsisVertical, documentText });
   }
@@ -100,7 +102,10 @@ export class SurveyPage implements OnInit {
         component: MainMenu,
         event,
         translucent: true,
-        htmlAttributes: { role: 'dialog', 'aria-label': 'More options' },
+        htmlAttributes: {
+          role: 'dialog',
+          'aria-label': this.translate.instant('LABEL.MORE_OPTIONS'),
+        },
       })
       .then((popover) => popover.onDidDismiss())
       .catch((e) => console.error('menu could not be opened', e))

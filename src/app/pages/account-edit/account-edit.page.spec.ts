@@ -264,6 +264,15 @@ describe('AccountEditPage', () => {
       }
       expect(store.data.get('user')).toEqual(STORED);
     });
+
+    it('a "-1" arriving after the page was left asks nothing more: no alert over another screen', async () => {
+      const req = await save('wrong');
+      fixture.destroy();
+      req.flush(-1);
+      await flush();
+      expect(alerts.made).toHaveLength(1);
+      expect(store.data.get('user')).toEqual(STORED);
+    });
   });
 
   it('a reply with a session key becomes the stored user, then the account page opens', async () => {

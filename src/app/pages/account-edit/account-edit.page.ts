@@ -1,4 +1,4 @@
-import { Component, OnInit, ViewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
@@ -43,7 +43,7 @@ const EDITED_FIELDS = ['username', 'email'] as const;
   templateUrl: './account-edit.page.html',
   standalone: false,
 })
-export class AccountEditPage implements OnInit {
+export class AccountEditPage implements OnInit, OnDestroy {
   data: AccountEditRecord = {};
   errors: FieldErrors = {};
 
@@ -67,6 +67,7 @@ export class AccountEditPage implements OnInit {
   private changingPassword = false;
   // The refresh of the account's details started when the page opened.
   private details: Promise<void> = Promise.resolve();
+  private destroyed = false;
 
   constructor(
     private readonly authService: AuthService,
@@ -80,6 +81,10 @@ export class AccountEditPage implements OnInit {
 
   ngOnInit(): void {
     this.loadUser();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
   }
 
   /**
@@ -208,7 +213,9 @@ export class AccountEditPage implements OnInit {
 
   private handleReply(reply: unknown): void {
     if (reply === -1) {
-      this.confirm(true);
+      // Asked again only on this page: an alert over another screen would send a save from nowhere.
+      if (this.destroyed) this.busy = false;
+      else this.confirm(true);
       return;
     }
     // Any other answer shows the current password was right: nothing was applied unseen.

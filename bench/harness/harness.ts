@@ -138,7 +138,11 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
-export async function storeScale(opts: { sizes: number[]; repeats: number }) {
+export async function storeScale(opts: {
+  sizes: number[];
+  saveDataSizes?: number[];
+  repeats: number;
+}) {
   const s = services();
   await s.store.remove(RESPONSES_KEY);
   const results: Record<string, Record<number, Samples>> = {
@@ -209,6 +213,19 @@ export async function storeScale(opts: { sizes: number[]; repeats: number }) {
     const left = (await s.formDb.getData(SID)).length;
     if (left !== Math.floor(n / 2))
       throw new Error(`upload of ${n} left ${left} responses, expected ${Math.floor(n / 2)}`);
+  }
+  // Large stores: saving one more response, the step a worker repeats all day.
+  for (const n of opts.saveDataSizes ?? []) {
+    const responses = listOf(n, response);
+    const one = response(n);
+    results['saveData'][n] = await rounds(
+      opts.repeats,
+      () => s.store.set(RESPONSES_KEY, { [SID]: responses }),
+      () => timed(() => s.formDb.saveData({ ...one }, SID)),
+      () => bareAppend(RESPONSES_KEY, { ...one }),
+    );
+    const stored = (await s.formDb.getData(SID)).length;
+    if (stored !== n + 1) throw new Error(`saveData at ${n} left ${stored} responses`);
   }
   await s.store.remove(RESPONSES_KEY);
   await s.store.remove(PAUSED_KEY);

@@ -1,7 +1,8 @@
 // Benchmarks: each figure is the app's cost next to a floor measured in the same run.
 //   node bench/run.mjs            full run, table + bench/results.json
 //   node bench/run.mjs --smoke    tiny sizes, every code path, no targets; exit 1 if a measure breaks
-// Options: --app-dir <dir> uses an existing production build of the app instead of building it;
+// Options: --app-dir <dir> uses an existing production build of the app instead of building it
+// (--minimal-dir the same for the minimal app, which then needs its harness/ built in);
 // --only <name,...> runs only some measures (store, tree, startup, page, start, longtask, memory,
 // upload); --strict exits 1 when a target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -93,8 +94,8 @@ try {
     results.builds.app = app.initial;
     appDir = app.dir;
   }
-  let minimalDir;
-  if (needMinimal) {
+  let minimalDir = option('--minimal-dir');
+  if (needMinimal && !minimalDir) {
     log('building the minimal app ...');
     const minimal = await ngBuild(root, 'bench-minimal', join(out, 'minimal'));
     results.builds.minimal = minimal.initial;

@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, NgZone } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, folderOpen, home, logIn, logOut, person } from 'ionicons/icons';
@@ -23,6 +23,8 @@ export class AppComponent {
   isLoggedIn = false;
   user?: UserRecord | '';
   activeLang = 'en';
+  /** The side menu's entries are drawn after the first screen, which does not need them. */
+  menuReady = false;
 
   constructor(
     private readonly platform: DevicePlatform,
@@ -34,6 +36,7 @@ export class AppComponent {
     private readonly router: Router,
     private readonly translate: TranslateService,
     private readonly dbService: DbService,
+    private readonly zone: NgZone,
   ) {
     addIcons({ home, person, folderOpen, logOut, logIn, checkmarkCircle });
     this.initializeApp();
@@ -103,8 +106,25 @@ export class AppComponent {
   }
 
   appLoaded(): void {
+    this.showMenuAfterFirstScreen();
     this.router.initialNavigation();
     this.splashScreen.hide().catch((e) => console.error('splash screen', e));
+  }
+
+  /** Once the first navigation has settled and the browser is idle (at the latest after a second). */
+  private showMenuAfterFirstScreen(): void {
+    const show = () => this.zone.run(() => (this.menuReady = true));
+    const settled = this.router.events.subscribe((e) => {
+      if (!(
+        e instanceof NavigationEnd ||
+        e instanceof NavigationCancel ||
+        e instanceof NavigationError
+      ))
+        return;
+      settled.unsubscribe();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(show, { timeout: 1000 });
+      else setTimeout(show, 50);
+    });
   }
 
   redirectToReturnUrl(): void {

@@ -1,11 +1,12 @@
-// Runs every test: the demo server's own tests, the unit and component tests,
-// then the end-to-end tests against the production build. Prints one closing
-// line "N passed, M failed" and exits non-zero on any failure.
+// Runs every test: lint and format checks, the demo server's own tests, the unit
+// and component tests, the phone wrap's test, then the end-to-end tests against
+// the production build. Prints one closing line "N passed, M failed" and exits
+// non-zero on any failure.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const only = process.argv.slice(2); // optional: demo unit e2e bench (bench needs the e2e build)
+const only = process.argv.slice(2); // optional: lint demo unit phone e2e bench (bench needs the e2e build)
 const want = (name) => only.length === 0 || only.includes(name);
 mkdirSync('reports', { recursive: true });
 
@@ -32,16 +33,25 @@ function record(name, passed, failed, code) {
   console.log(`[${name}] ${passed} passed, ${failed} failed`);
 }
 
+if (want('lint')) {
+  // Each check counts as one test: clean passes, any finding fails.
+  const lint = await run('npx', ['ng', 'lint']);
+  record('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1, lint.code);
+  const format = await run('npx', ['prettier', '--check', '.']);
+  record('format', format.code === 0 ? 1 : 0, format.code === 0 ? 0 : 1, format.code);
+}
+
 if (want('demo')) {
   const { code, out } = await run('node', [
     '--test',
     '--test-reporter=tap',
     'demo-server/test/',
     'bench/lib/',
+    'scripts/test/',
   ]);
   const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
   const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
-  record('demo server and bench statistics', pass, fail, code);
+  record('demo server, bench statistics and scripts', pass, fail, code);
 }
 
 if (want('unit')) {
@@ -63,6 +73,18 @@ if (want('unit')) {
     fail = report.numFailedTests ?? 0;
   }
   record('unit', pass, fail, code);
+}
+
+if (want('phone')) {
+  // Runs both phone scripts in a copy of the project (no Android SDK or Xcode needed).
+  const { code, out } = await run('node', [
+    '--test',
+    '--test-reporter=tap',
+    'scripts/phone.test.mjs',
+  ]);
+  const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
+  record('phone wrap', pass, fail, code);
 }
 
 if (want('e2e')) {

@@ -82,7 +82,7 @@ describe('AppComponent start-up', () => {
       initial();
     };
     const events = TestBed.inject(EventBusService);
-    for (const topic of ['auth:fetched', 'login:required', 'user:logout'])
+    for (const topic of ['auth:fetched', 'login:required', 'user:logout'] as const)
       events.subscribe(topic, () => published.push(topic));
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();

@@ -30,7 +30,7 @@ export class AuthFormHarness<T> {
     });
     this.backend = TestBed.inject(HttpTestingController);
     const events = TestBed.inject(EventBusService);
-    for (const topic of ['user:login', 'user:signup']) {
+    for (const topic of ['user:login', 'user:signup'] as const) {
       events.subscribe(topic, (payload: unknown) => this.published.push({ topic, payload }));
     }
     this.fixture = TestBed.createComponent(type);

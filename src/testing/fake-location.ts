@@ -27,9 +27,7 @@ export class FakeLocationDiagnostics extends LocationDiagnosticsAdapter {
   requests = 0;
   settingsOpened = 0;
 
-  get grantedStatus(): string {
-    return 'GRANTED';
-  }
+  readonly grantedStatus = 'GRANTED';
 
   async getLocationAuthorizationStatus(): Promise<string> {
     if (this.failStatus) throw new Error('diagnostics failed');

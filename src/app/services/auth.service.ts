@@ -41,23 +41,23 @@ export class AuthService {
     return this.isLoggedin() ? 'Bearer ' + this.auth : '';
   }
 
-  login(credentials: LoginCredentials): Observable<any> {
+  login(credentials: LoginCredentials): Observable<unknown> {
     return this.http.post({
       method: 'get_session_key',
       params: [credentials.username, credentials.password],
     });
   }
 
-  signUp(record: { username?: string; email?: string; password?: string }): Observable<any> {
+  signUp(record: { username?: string; email?: string; password?: string }): Observable<unknown> {
     const { username, email, password } = record;
     return this.http.postToServer('/auth/register', { username, email, password });
   }
 
-  editAccount(record: Record<string, any>): Observable<any> {
+  editAccount(record: Record<string, unknown>): Observable<unknown> {
     return this.http.postToServer('/auth/update', record, this.bearer());
   }
 
-  requestResetPassword(record: { email?: string; returnUrl?: string }): Observable<any> {
+  requestResetPassword(record: { email?: string; returnUrl?: string }): Observable<unknown> {
     record.returnUrl = this.http.getBaseUrl() + '/password-reset/{token}';
     return this.http.postToServer('/auth/request-password-reset', record);
   }
@@ -65,7 +65,7 @@ export class AuthService {
   resetPassword(
     token: string,
     record: { password?: string; retypePassword?: string; token?: string },
-  ): Observable<any> {
+  ): Observable<unknown> {
     record.token = token;
     return this.http.postToServer('/auth/password-reset', record);
   }

@@ -32,7 +32,9 @@ export class BrowserService {
     if (!this.platform.isDevice()) return;
 
     const handlers = new Subscription();
-    handlers.add(win.on('loadstart').subscribe(() => this.spinner.show(title, message, () => {})));
+    handlers.add(
+      win.on('loadstart').subscribe(() => this.spinner.show(title, message, () => undefined)),
+    );
     handlers.add(win.on('loadstop').subscribe(() => this.spinner.hide()));
     handlers.add(
       win.on('loaderror').subscribe(() => {

@@ -4,9 +4,9 @@ describe('EventBusService', () => {
   it('runs listeners synchronously, in subscription order, before publish returns', () => {
     const bus = new EventBusService();
     const seen: string[] = [];
-    bus.subscribe('t', (p) => seen.push('a:' + p));
-    bus.subscribe('t', (p) => seen.push('b:' + p));
-    bus.publish('t', 1);
+    bus.subscribe('upload::finish', (p) => seen.push('a:' + p));
+    bus.subscribe('upload::finish', (p) => seen.push('b:' + p));
+    bus.publish('upload::finish', 1);
     seen.push('after');
     expect(seen).toEqual(['a:1', 'b:1', 'after']);
   });
@@ -15,23 +15,36 @@ describe('EventBusService', () => {
     const bus = new EventBusService();
     const seen: string[] = [];
     const a = () => seen.push('a');
-    bus.subscribe('t', a);
-    bus.subscribe('t', () => seen.push('b'));
-    bus.subscribe('other', () => seen.push('other'));
-    bus.unsubscribe('t', a);
-    bus.publish('t');
-    bus.unsubscribe('t');
-    bus.publish('t');
-    bus.publish('other');
+    bus.subscribe('user:logout', a);
+    bus.subscribe('user:logout', () => seen.push('b'));
+    bus.subscribe('login:required', () => seen.push('other'));
+    bus.unsubscribe('user:logout', a);
+    bus.publish('user:logout');
+    bus.unsubscribe('user:logout');
+    bus.publish('user:logout');
+    bus.publish('login:required');
     expect(seen).toEqual(['b', 'other']);
   });
 
-  it('passes no payload when none is given', () => {
+  it('passes no payload to listeners of a topic that carries none', () => {
     const bus = new EventBusService();
     const args: unknown[][] = [];
-    bus.subscribe('t', (...a: unknown[]) => args.push(a));
-    bus.publish('t');
-    bus.publish('t', undefined);
-    expect(args).toEqual([[], [undefined]]);
+    bus.subscribe('user:logout', (...a: unknown[]) => args.push(a));
+    bus.publish('user:logout');
+    expect(args).toEqual([[]]);
+  });
+
+  it('a listener that unsubscribes while running does not skip its neighbour', () => {
+    const bus = new EventBusService();
+    const seen: string[] = [];
+    const first = () => {
+      seen.push('first');
+      bus.unsubscribe('user:logout', first);
+    };
+    bus.subscribe('user:logout', first);
+    bus.subscribe('user:logout', () => seen.push('second'));
+    bus.publish('user:logout');
+    bus.publish('user:logout');
+    expect(seen).toEqual(['first', 'second', 'second']);
   });
 });

@@ -1,6 +1,13 @@
 import { Injectable } from '@angular/core';
 
-export type EventHandler = (payload?: any) => void;
+import { EventTopic, EventTopics } from './event-topics';
+
+export type EventHandler<K extends EventTopic = EventTopic> = (payload: EventTopics[K]) => void;
+
+/** The payload argument of `publish`: none for topics that carry none. */
+type PayloadArgs<K extends EventTopic> = EventTopics[K] extends undefined ? [] : [EventTopics[K]];
+
+type AnyHandler = (payload?: unknown) => void;
 
 /**
  * The app's one in-process publish/subscribe bus. Listeners of a topic run
@@ -9,37 +16,34 @@ export type EventHandler = (payload?: any) => void;
  */
 @Injectable({ providedIn: 'root' })
 export class EventBusService {
-  private readonly topics = new Map<string, EventHandler[]>();
+  private readonly topics = new Map<EventTopic, AnyHandler[]>();
 
-  subscribe(topic: string, handler: EventHandler): void {
+  subscribe<K extends EventTopic>(topic: K, handler: EventHandler<K>): void {
     const list = this.topics.get(topic) ?? [];
-    list.push(handler);
+    list.push(handler as AnyHandler);
     this.topics.set(topic, list);
   }
 
   /** Removes one listener, or every listener of the topic when none is named. */
-  unsubscribe(topic: string, handler?: EventHandler): void {
+  unsubscribe<K extends EventTopic>(topic: K, handler?: EventHandler<K>): void {
     if (!handler) {
       this.topics.delete(topic);
       return;
     }
     const list = this.topics.get(topic);
     if (!list) return;
-    const index = list.indexOf(handler);
+    const index = list.indexOf(handler as AnyHandler);
     if (index >= 0) list.splice(index, 1);
     if (list.length === 0) this.topics.delete(topic);
   }
 
-  publish(topic: string, payload?: unknown): void {
+  publish<K extends EventTopic>(topic: K, ...payload: PayloadArgs<K>): void {
     // A copy, so listeners that unsubscribe while running do not skip their neighbours.
     const list = [...(this.topics.get(topic) ?? [])];
-    for (const handler of list) {
-      if (arguments.length > 1) handler(payload);
-      else handler();
-    }
+    for (const handler of list) handler(...payload);
   }
 
-  listenerCount(topic: string): number {
+  listenerCount(topic: EventTopic): number {
     return this.topics.get(topic)?.length ?? 0;
   }
 }

@@ -26,13 +26,13 @@ export class HttpService {
   }
 
   /** Sends an RPC envelope (or any body) to the endpoint followed by `suffix`. */
-  post<T = any>(body: RpcEnvelope | Record<string, any>, suffix = ''): Observable<T> {
+  post<T = unknown>(body: RpcEnvelope | Record<string, unknown>, suffix = ''): Observable<T> {
     body.id = 1;
     return this.http.post<T>(this.apiUrl + suffix, body);
   }
 
   /** A GET of the endpoint followed by `path`, without query parameters. */
-  get<T = any>(path: string, headers?: Record<string, string>): Observable<T> {
+  get<T = unknown>(path: string, headers?: Record<string, string>): Observable<T> {
     return this.http.get<T>(this.apiUrl + path, headers ? { headers } : {});
   }
 
@@ -46,7 +46,7 @@ export class HttpService {
   }
 
   /** A JSON POST to the server's base URL followed by `path` (the account operations). */
-  postToServer<T = any>(
+  postToServer<T = unknown>(
     path: string,
     body: unknown,
     headers?: Record<string, string>,

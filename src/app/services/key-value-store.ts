@@ -15,7 +15,7 @@ export class KeyValueStore {
     return (this.opened ??= this.storage.create());
   }
 
-  async get<T = any>(key: string): Promise<T | null> {
+  async get<T = unknown>(key: string): Promise<T | null> {
     const value = await (await this.db()).get(key);
     return value === undefined ? null : value;
   }

@@ -59,6 +59,7 @@ export class OverlayService {
     await popover.present();
   }
 
+  // Spelled so on purpose: callers know it by this name.
   tosastDismiss(): void {
     void this.toastCtrl.dismiss().catch(() => undefined);
   }

@@ -24,6 +24,6 @@ export function refusalStatus(reply: unknown): string {
   return '';
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -35,7 +35,7 @@ describe('UserData', () => {
     events = TestBed.inject(EventBusService);
     auth = TestBed.inject(AuthService);
     backend = TestBed.inject(HttpTestingController);
-    for (const topic of ['user:login', 'user:signup', 'user:logout']) {
+    for (const topic of ['user:login', 'user:signup', 'user:logout'] as const) {
       events.subscribe(topic, () => published.push(topic));
     }
   });

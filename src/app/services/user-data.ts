@@ -6,6 +6,7 @@ import { EventBusService } from './event-bus.service';
 import { HttpService } from './http.service';
 import { KeyValueStore } from './key-value-store';
 import { isRecord } from './rpc';
+import { AUTH_KEY_KEY, HAS_LOGGED_IN_KEY, LANG_KEY, LOGOUT_KEYS, USER_KEY } from './storage-keys';
 import { UserRecord } from './user-record';
 
 /** Keeps the logged-in user and the chosen language on the device. */
@@ -21,9 +22,9 @@ export class UserData {
   ) {}
 
   login(user: UserRecord, key: string): void {
-    this.write('hasLoggedIn', true);
+    this.write(HAS_LOGGED_IN_KEY, true);
     this.setUser(user);
-    this.write('authkey', key);
+    this.write(AUTH_KEY_KEY, key);
     this.events.publish('user:login', user);
   }
 
@@ -33,7 +34,7 @@ export class UserData {
   }
 
   logout(): void {
-    for (const key of ['hasLoggedIn', 'user', 'authkey', 'activeFormData', 'location']) {
+    for (const key of LOGOUT_KEYS) {
       this.store.remove(key).catch((e) => console.error('could not remove ' + key, e));
     }
     this.authService.refreshAuth();
@@ -42,11 +43,11 @@ export class UserData {
 
   setUser(user: UserRecord): void {
     this.current = user;
-    this.write('user', user);
+    this.write(USER_KEY, user);
   }
 
   async getUser(): Promise<UserRecord | null> {
-    const user = await this.store.get<UserRecord>('user');
+    const user = await this.store.get<UserRecord>(USER_KEY);
     this.current = user;
     return user;
   }
@@ -56,11 +57,11 @@ export class UserData {
   }
 
   setLang(code: string): Promise<void> {
-    return this.store.set('lang', code);
+    return this.store.set(LANG_KEY, code);
   }
 
   getLang(): Promise<string | null> {
-    return this.store.get<string>('lang');
+    return this.store.get<string>(LANG_KEY);
   }
 
   /** Refreshes the stored user from the server; a reply that is no user record changes nothing. */

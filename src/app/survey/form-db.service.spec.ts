@@ -42,7 +42,7 @@ describe('FormDBService', () => {
       ],
     });
     const events = TestBed.inject(EventBusService);
-    for (const topic of ['upload::started', 'upload::finish', 'login:required']) {
+    for (const topic of ['upload::started', 'upload::finish', 'login:required'] as const) {
       events.subscribe(topic, (payload?: unknown) =>
         log.push(payload === undefined ? topic : topic + ' ' + String(payload)),
       );

@@ -8,12 +8,13 @@ import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
 import { NotificationService } from '../services/notification.service';
 import { isRecord, refusalStatus } from '../services/rpc';
+import {
+  ACTIVE_FORM_KEY,
+  FORM_HAS_LOADED_KEY,
+  PAUSED_KEY,
+  RESPONSES_KEY,
+} from '../services/storage-keys';
 import { FormRecord, ResponseRecord } from './survey-types';
-
-export const ACTIVE_FORM_KEY = 'activeFormData';
-export const PAUSED_KEY = 'paused-form-data';
-export const RESPONSES_KEY = 'surveydata';
-export const FORM_HAS_LOADED_KEY = 'form-has-loaded';
 
 export type DraftMap = Record<string, FormRecord[]>;
 export type ResponseMap = Record<string, ResponseRecord[]>;
@@ -103,7 +104,7 @@ export class FormDBService {
   }
 
   saveAllPaused(map: DraftMap): Promise<void> {
-    return this.store.set(PAUSED_KEY, map);
+    return this.mutex.run(PAUSED_KEY, () => this.store.set(PAUSED_KEY, map));
   }
 
   async getPaused(sid: string | number): Promise<FormRecord[] | null> {
@@ -156,7 +157,7 @@ export class FormDBService {
   }
 
   saveAllData(map: ResponseMap): Promise<void> {
-    return this.store.set(RESPONSES_KEY, map);
+    return this.mutex.run(RESPONSES_KEY, () => this.store.set(RESPONSES_KEY, map));
   }
 
   async getAllData(): Promise<ResponseMap | null> {

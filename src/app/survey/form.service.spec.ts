@@ -40,7 +40,7 @@ function record(type: string, extra: Partial<QuestionRecord> = {}): QuestionReco
 
 const INTERFACE_CODES = ['*', '|', ';', ':', 'X', 'R', '1', '5', 'I', 'K', 'E', 'F', 'B', 'A'];
 
-type Row = [string, Function, Record<string, unknown>];
+type Row = [string, abstract new (...args: never[]) => unknown, Record<string, unknown>];
 const TABLE: Row[] = [
   [
     'Y',

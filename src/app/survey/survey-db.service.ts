@@ -3,11 +3,9 @@ import { Injectable } from '@angular/core';
 import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
 import { isRecord } from '../services/rpc';
+import { GROUPS_KEY, QUESTIONS_KEY, SURVEYS_KEY } from '../services/storage-keys';
+import { sameSurveyId } from './server-id';
 import { GroupRecord, QuestionRecord, SurveyEntry } from './survey-types';
-
-export const SURVEYS_KEY = 'surveys';
-export const GROUPS_KEY = 'surveyGroups';
-export const QUESTIONS_KEY = 'surveyQuestions';
 
 /** One survey's stored definition; `groups`/`questions` are absent when not downloaded. */
 export interface StoredSurvey {
@@ -17,12 +15,6 @@ export interface StoredSurvey {
 }
 
 type SurveyMap<T> = Record<string, T[]>;
-
-/** Survey ids from the server may be numbers or texts; the route always gives text. */
-export function sameSurveyId(a: unknown, b: unknown): boolean {
-  const ok = (v: unknown) => typeof v === 'number' || typeof v === 'string';
-  return ok(a) && ok(b) && String(a) === String(b);
-}
 
 /** The text under which a survey's entries are kept in the per-survey maps. */
 export function surveyKey(sid: unknown): string {

@@ -18,19 +18,19 @@ export class SurveyService {
     private readonly userData: UserData,
   ) {}
 
-  load(): Observable<any> {
+  load(): Observable<unknown> {
     return this.http.post({ method: 'list_surveys', params: [this.authService.auth] });
   }
 
-  loadQuestions(sid: unknown): Observable<any> {
+  loadQuestions(sid: unknown): Observable<unknown> {
     return this.http.post({ method: 'list_questions', params: [this.authService.auth, sid] });
   }
 
-  loadQuestionsGroups(sid: unknown): Observable<any> {
+  loadQuestionsGroups(sid: unknown): Observable<unknown> {
     return this.http.post({ method: 'list_groups', params: [this.authService.auth, sid] });
   }
 
-  searchByCode(code: string): Observable<any> {
+  searchByCode(code: string): Observable<unknown> {
     return this.http.get('/survey-public/search?code=' + encodeURIComponent(code));
   }
 

@@ -23,6 +23,7 @@ import { FakeNotificationService, provideTestHttp } from '../../../testing/http-
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { FormPageModule } from '../../pages/form/form-page.module';
 import { EventBusService } from '../../services/event-bus.service';
+import { FormAction } from '../form-state';
 import { FormService } from '../../survey/form.service';
 import { FormRecord, SurveyForm } from '../../survey/survey-types';
 import { DynamicFormComponent } from './dynamic-form.component';
@@ -90,8 +91,9 @@ describe('DynamicFormComponent', () => {
     await settle();
   }
 
+  // Any text: payloads the engine does not know must be ignored.
   const act = async (payload: string) => {
-    events.publish('form:action', payload);
+    events.publish('form:action', payload as FormAction);
     await settle();
   };
   const answer = (values: Record<string, unknown>) => engine.formGroup.patchValue(values);

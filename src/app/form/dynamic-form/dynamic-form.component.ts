@@ -25,18 +25,18 @@ import { FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
-import { sameSurveyId } from '../../survey/survey-db.service';
+import { sameSurveyId } from '../../survey/server-id';
 import { SurveyService } from '../../survey/survey.service';
 import { FormRecord, GroupRecord, PageAnswers, SurveyForm } from '../../survey/survey-types';
-
-/** Page states besides the group pages 1..n. */
-export const END_PAGE = -1;
-export const PAUSE_PAGE = -2;
-export const RESET_PAGE = -3;
-export const DISCARD_PAGE = -4;
-export const NO_FORM = 0;
-
-const ACTION_TOPIC = 'form:action';
+import {
+  DISCARD_PAGE,
+  END_PAGE,
+  FORM_ACTION_TOPIC,
+  FormAction,
+  NO_FORM,
+  PAUSE_PAGE,
+  RESET_PAGE,
+} from '../form-state';
 
 function emptyRecord(): FormRecord {
   return { sfid: '', data: {}, startdate: '' };
@@ -76,7 +76,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   busy = false;
 
   private destroyed = false;
-  private readonly onAction = (payload?: unknown) => this.handleAction(payload);
+  private readonly onAction = (payload: FormAction) => this.handleAction(payload);
 
   constructor(
     private readonly formService: FormService,
@@ -92,6 +92,12 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     private readonly cdr: ChangeDetectorRef,
   ) {}
 
+  // The screens' state numbers, for the template.
+  readonly END_PAGE = END_PAGE;
+  readonly PAUSE_PAGE = PAUSE_PAGE;
+  readonly RESET_PAGE = RESET_PAGE;
+  readonly DISCARD_PAGE = DISCARD_PAGE;
+
   /** The shared page state. */
   get state(): number {
     return this.formService.currentPage;
@@ -101,12 +107,12 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     this.pages = Array.isArray(this.form?.pages) ? this.form!.pages! : [];
     this.pageCount = this.pages.length;
     this.initForm();
-    this.events.subscribe(ACTION_TOPIC, this.onAction);
+    this.events.subscribe(FORM_ACTION_TOPIC, this.onAction);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.events.unsubscribe(ACTION_TOPIC);
+    this.events.unsubscribe(FORM_ACTION_TOPIC);
   }
 
   initForm(): void {
@@ -323,6 +329,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   async onPauseResponse(): Promise<void> {
     if (this.busy) return;
     if (!this.respondentName) {
+      // The text is the system's own, spelling included.
       this.notifications.notifyInfo('provide responent name');
       return;
     }

@@ -108,6 +108,8 @@ describe('AccountPage', () => {
   it("logout: the busy row shows until the shell's handler has run, then clears", async () => {
     setUp({ user: { id: 1, username: 'demo', authKey: 'k' }, authkey: 'k', lang: 'sw' });
     const seen: boolean[] = [];
+    // Assigned once the page exists; the listener above reads it later.
+    // eslint-disable-next-line prefer-const
     let page!: AccountPage;
     events.subscribe('user:logout', () => seen.push(page.logginout));
     const fixture = await open();

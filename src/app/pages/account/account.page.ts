@@ -16,6 +16,7 @@ import { UserRecord } from '../../services/user-record';
 })
 export class AccountPage implements OnInit, OnDestroy {
   user: UserRecord = {};
+  // Spelled so on purpose: the template knows it by this name.
   logginout = false;
 
   private logoutHandler?: EventHandler;

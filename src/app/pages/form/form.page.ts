@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { FORM_ACTION_TOPIC } from '../../form/form-state';
 import { DevicePlatform } from '../../services/device/device-platform';
 import { LocationDiagnosticsAdapter } from '../../services/device/location-diagnostics.adapter';
 import { EventBusService } from '../../services/event-bus.service';
@@ -12,7 +13,8 @@ import { OverlayService } from '../../services/overlay.service';
 import { isRecord } from '../../services/rpc';
 import { FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
-import { sameSurveyId, SurveyDBService } from '../../survey/survey-db.service';
+import { isServerId, sameSurveyId } from '../../survey/server-id';
+import { SurveyDBService } from '../../survey/survey-db.service';
 import {
   FormRecord,
   GroupRecord,
@@ -20,13 +22,6 @@ import {
   SurveyEntry,
   SurveyForm,
 } from '../../survey/survey-types';
-
-function hasGroupId(gid: unknown): boolean {
-  return (
-    (typeof gid === 'number' && Number.isFinite(gid)) ||
-    (typeof gid === 'string' && gid.trim() !== '')
-  );
-}
 
 /** Each stored group with its top-level questions as `fields`; none when no groups are stored. */
 export function attachQuestionsToGroups(
@@ -37,7 +32,7 @@ export function attachQuestionsToGroups(
   const tree = Array.isArray(questions) ? questions : [];
   // Entries that are no record, or have no id to hold questions by, cannot be a page.
   return groups
-    .filter((group) => isRecord(group) && hasGroupId(group.gid))
+    .filter((group) => isRecord(group) && isServerId(group.gid))
     .map((group) => ({
       ...group,
       fields: tree.filter((q) => isRecord(q) && sameSurveyId(q.gid, group.gid)),
@@ -190,23 +185,23 @@ export class FormPage implements OnInit, OnDestroy {
   }
 
   pauseSurvey(): void {
-    this.events.publish('form:action', 'pause');
+    this.events.publish(FORM_ACTION_TOPIC, 'pause');
   }
 
   restartSurvey(): void {
-    this.events.publish('form:action', 'reset');
+    this.events.publish(FORM_ACTION_TOPIC, 'reset');
   }
 
   discardSurvey(): void {
-    this.events.publish('form:action', 'discard');
+    this.events.publish(FORM_ACTION_TOPIC, 'discard');
   }
 
   previous(): void {
-    this.events.publish('form:action', 'back');
+    this.events.publish(FORM_ACTION_TOPIC, 'back');
   }
 
   next(): void {
-    this.events.publish('form:action', 'next');
+    this.events.publish(FORM_ACTION_TOPIC, 'next');
   }
 
   pageChange(): void {

@@ -1,6 +1,7 @@
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { isRecord, refusalStatus } from '../../services/rpc';
+import { isServerId } from '../../survey/server-id';
 
 export const EXPIRED_SESSION = 'Invalid session key';
 
@@ -34,16 +35,10 @@ export function catalogueResult(
  * Null when a non-empty list holds no such record: a reply of junk replaces nothing.
  */
 export function catalogueRecords<T>(list: unknown[], idField: 'sid' | 'gid' | 'qid'): T[] | null {
-  const records = list.filter((item) => isRecord(item) && isCatalogueId(item[idField]));
+  const records = list.filter((item) => isRecord(item) && isServerId(item[idField]));
   if (list.length > 0 && records.length === 0) {
     console.warn('catalogue reply held no usable ' + idField + '; nothing stored');
     return null;
   }
   return records as T[];
-}
-
-function isCatalogueId(id: unknown): boolean {
-  return (
-    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
-  );
 }

@@ -1,5 +1,7 @@
 import { describePositionError } from './geolocation.adapter';
 
+// Getters on purpose: the fields must live on the prototype, as a browser's position error has them.
+/* eslint-disable @typescript-eslint/class-literal-property-style */
 class PrototypeFields {
   get code() {
     return 1;
@@ -8,6 +10,7 @@ class PrototypeFields {
     return 'User denied Geolocation';
   }
 }
+/* eslint-enable @typescript-eslint/class-literal-property-style */
 
 class PluginError extends Error {
   constructor(

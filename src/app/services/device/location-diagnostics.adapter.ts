@@ -12,7 +12,7 @@ import { Diagnostic } from '@awesome-cordova-plugins/diagnostic';
 })
 export abstract class LocationDiagnosticsAdapter {
   /** The status value that means location use is granted. */
-  abstract get grantedStatus(): string;
+  abstract readonly grantedStatus: string;
   abstract getLocationAuthorizationStatus(): Promise<string>;
   /** Asks the user; gives the new status. */
   abstract requestLocationAuthorization(): Promise<string>;
@@ -25,12 +25,20 @@ export class CordovaLocationDiagnostics extends LocationDiagnosticsAdapter {
     return Diagnostic.permissionStatus.GRANTED;
   }
 
-  getLocationAuthorizationStatus(): Promise<string> {
-    return Diagnostic.getLocationAuthorizationStatus();
+  async getLocationAuthorizationStatus(): Promise<string> {
+    return this.asGranted(await Diagnostic.getLocationAuthorizationStatus());
   }
 
-  requestLocationAuthorization(): Promise<string> {
-    return Diagnostic.requestLocationAuthorization();
+  async requestLocationAuthorization(): Promise<string> {
+    return this.asGranted(await Diagnostic.requestLocationAuthorization());
+  }
+
+  /**
+   * Use "while in use" is all the app needs: it reads the position only while a worker
+   * saves. The plugin reports plain "granted" only for "always", which it never asks for.
+   */
+  private asGranted(status: string): string {
+    return status === Diagnostic.permissionStatus.GRANTED_WHEN_IN_USE ? this.grantedStatus : status;
   }
 
   isLocationEnabled(): Promise<boolean> {
@@ -44,9 +52,7 @@ export class CordovaLocationDiagnostics extends LocationDiagnosticsAdapter {
 
 /** A plain browser asks for the position itself, when it is read. */
 export class BrowserLocationDiagnostics extends LocationDiagnosticsAdapter {
-  get grantedStatus(): string {
-    return 'GRANTED';
-  }
+  readonly grantedStatus = 'GRANTED';
 
   getLocationAuthorizationStatus(): Promise<string> {
     return Promise.resolve(this.grantedStatus);
@@ -60,5 +66,7 @@ export class BrowserLocationDiagnostics extends LocationDiagnosticsAdapter {
     return Promise.resolve(true);
   }
 
-  switchToLocationSettings(): void {}
+  switchToLocationSettings(): void {
+    // A browser has no location settings to open; it asks when the position is read.
+  }
 }

@@ -33,6 +33,11 @@ export class CordovaSpinnerDialog extends SpinnerDialogAdapter {
 }
 
 export class BrowserSpinnerDialog extends SpinnerDialogAdapter {
-  show(): void {}
-  hide(): void {}
+  // A browser shows its own loading state; there is no native spinner.
+  show(): void {
+    /* no native spinner */
+  }
+  hide(): void {
+    /* no native spinner */
+  }
 }

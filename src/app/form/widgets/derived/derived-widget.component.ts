@@ -76,9 +76,15 @@ export class DerivedWidgetComponent implements ControlValueAccessor, OnInit, OnD
     if (value !== undefined && value !== null && value !== '') this._derived = value;
   }
 
-  registerOnChange(_fn: (value: unknown) => void): void {}
+  registerOnChange(_fn: (value: unknown) => void): void {
+    // The widget writes its control directly, without a change notification.
+  }
 
-  registerOnTouched(_fn: () => void): void {}
+  registerOnTouched(_fn: () => void): void {
+    // Never marks its control touched.
+  }
 
-  setDisabledState(_disabled: boolean): void {}
+  setDisabledState(_disabled: boolean): void {
+    // A computed value has no input to disable.
+  }
 }

@@ -16,8 +16,17 @@ import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
   ],
 })
 export class InterfaceWidgetComponent implements ControlValueAccessor {
-  writeValue(_value: unknown): void {}
-  registerOnChange(_fn: (value: unknown) => void): void {}
-  registerOnTouched(_fn: () => void): void {}
-  setDisabledState(_disabled: boolean): void {}
+  // A placeholder: it exchanges no value with its control, which keeps what the form put there.
+  writeValue(_value: unknown): void {
+    /* nothing to show */
+  }
+  registerOnChange(_fn: (value: unknown) => void): void {
+    /* never changes its control */
+  }
+  registerOnTouched(_fn: () => void): void {
+    /* never touches its control */
+  }
+  setDisabledState(_disabled: boolean): void {
+    /* nothing to disable */
+  }
 }

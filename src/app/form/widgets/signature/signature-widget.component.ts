@@ -48,7 +48,9 @@ export class SignatureWidgetComponent implements ControlValueAccessor, AfterView
   pad?: SignaturePad;
 
   private held?: string;
-  private onChange: (value: unknown) => void = () => {};
+  private onChange: (value: unknown) => void = () => {
+    // Until the form registers its listener there is no one to tell.
+  };
   private readonly beginStroke = () => this.zone.run(() => this.drawStart());
 
   constructor(private readonly zone: NgZone) {}
@@ -105,7 +107,11 @@ export class SignatureWidgetComponent implements ControlValueAccessor, AfterView
     this.onChange = fn;
   }
 
-  registerOnTouched(_fn: () => void): void {}
+  registerOnTouched(_fn: () => void): void {
+    // The signature never marks its control touched.
+  }
 
-  setDisabledState(_disabled: boolean): void {}
+  setDisabledState(_disabled: boolean): void {
+    // The pad has no disabled state.
+  }
 }

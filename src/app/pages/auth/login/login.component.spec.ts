@@ -88,7 +88,12 @@ describe('LoginComponent', () => {
     ['a result without key', { result: { userId: 1 } }, []],
     ['a key that is no text', { result: { key: 42, userId: 1 } }, []],
     ['an empty key', { result: { key: '', userId: 1 } }, []],
-  ])(
+    ...[{}, [], '', true, '7a', -3, 1.5, null].map((userId) => [
+      `a user id of ${JSON.stringify(userId)}`,
+      { result: { key: 'k-1', userId } },
+      [],
+    ]),
+  ] as [string, object | null, string[]][])(
     '%s ends the busy state, logs nobody in and keeps the typed values',
     async (_case, reply, toasts) => {
       await submit('demo', 'wrong-pass');
@@ -102,6 +107,17 @@ describe('LoginComponent', () => {
       expect(h.component.login).toEqual({ username: 'demo', password: 'wrong-pass' });
     },
   );
+
+  it.each([7, '7'])('the user id %j is stored as the server sent it', async (userId) => {
+    await submit();
+    h.backend.expectOne(RPC).flush({ result: { key: 'k-1', userId } });
+    await h.settle();
+    expect(h.store.data.get('user')).toEqual({
+      id: userId,
+      username: 'demo@example.org',
+      authKey: 'k-1',
+    });
+  });
 
   it.each([500, 401, 0])('a failure with status %s ends the busy state', async (status) => {
     await submit();

@@ -27,6 +27,7 @@ export class LoginComponent {
     addIcons({ eye, 'eye-off': eyeOff });
   }
 
+  // Spelled so on purpose: the template knows it by this name.
   tooglePasswordShow(): void {
     this.passwordShown = !this.passwordShown;
   }
@@ -43,14 +44,25 @@ export class LoginComponent {
           return;
         }
         const result = isRecord(reply) ? reply['result'] : undefined;
-        // Anything but a record with a key is no login: end quietly, as a failed exchange does.
+        // Anything but a record with a key and a user id is no login: end quietly, as a
+        // failed exchange does. The id goes out later as the `created_by` of every response.
         if (!isRecord(result) || typeof result['key'] !== 'string' || result['key'] === '') return;
-        const key: string = result['key'];
-        this.userData.login({ id: result['userId'], username, authKey: key }, key);
+        const id = result['userId'];
+        if (!isUserId(id)) return;
+        const key = result['key'];
+        this.userData.login({ id, username, authKey: key }, key);
       },
       error: () => {
         this.loading = false;
       },
     });
   }
+}
+
+/** A server user id: a whole number, or a text of digits. */
+export function isUserId(id: unknown): id is number | string {
+  return (
+    (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) ||
+    (typeof id === 'string' && /^[0-9]+$/.test(id))
+  );
 }

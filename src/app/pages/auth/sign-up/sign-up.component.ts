@@ -38,6 +38,7 @@ export class SignUpComponent {
     return PASSWORD_MIN_LENGTH;
   }
 
+  // `singup` and `onSingUp` are spelled so on purpose: the template and tests know them by these names.
   singup: SignUpRecord = {};
   errors: FieldErrors = {};
   submitted = false;

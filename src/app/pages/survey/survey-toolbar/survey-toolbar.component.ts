@@ -40,6 +40,7 @@ export class SurveyToolBarComponent {
     this._questionDownload();
   }
 
+  // Spelled so on purpose: the name is fixed, keep it.
   _groupDwonload(): void {
     const sid = this.survey.sid;
     this.loadingGroup = true;

@@ -4,7 +4,8 @@
 // Options: --app-dir <dir> uses an existing production build of the app instead of building it
 // (--minimal-dir the same for the minimal app, which then needs its harness/ built in);
 // --only <name,...> runs only some measures (store, tree, startup, page, start, longtask, memory,
-// upload); --strict exits 1 when a target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
+// upload); --startup-repeats <n> sets the number of start-up rounds; --strict exits 1 when a
+// target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -56,6 +57,9 @@ const SIZES = smoke
       memory: { pages: 50, warmPages: 5, perPage: 20 },
       upload: { n: 1000, repeats: 9 },
     };
+
+// More cold starts for a start-up figure to act on (the noisiest measure).
+if (option('--startup-repeats')) SIZES.startup.repeats = Number(option('--startup-repeats'));
 
 // The form engine is there once the form page places it.
 const formEngineBuilt = () => {

@@ -197,7 +197,9 @@ export function report(measures, { smoke }) {
       `page of ${lt.n} text questions: Start and Next, CPU x1`,
       task(lt.app),
       task(lt.floor),
-      (lt.app.longest.median / lt.floor.longest.median).toFixed(2),
+      lt.floor.longest.median > 0
+        ? (lt.app.longest.median / lt.floor.longest.median).toFixed(2)
+        : '-',
       `app <= ${TARGETS.longTaskMs} ms`,
       check(
         'longest task',

@@ -134,19 +134,21 @@ export function report(measures, { smoke }) {
         ]);
     }
     const mixed = page.filter((r) => r.mix === 'mixed');
-    const small = mixed.find((r) => r.size === 100);
-    const large = mixed.find((r) => r.size === 1000);
-    if (small && large) {
+    // 100 and 1,000 in a full run; the smallest and largest size in a smoke run.
+    const bySize = [...mixed].sort((a, b) => a.size - b.size);
+    const small = mixed.find((r) => r.size === 100) ?? bySize[0];
+    const large = mixed.find((r) => r.size === 1000) ?? bySize.at(-1);
+    if (small && large && large !== small) {
       const app = large.measure.median / small.measure.median;
       const floor = large.floor.median / small.floor.median;
       rows.push([
         'page build',
-        'time(1,000) / time(100), mixed',
+        `time(${large.size}) / time(${small.size}), mixed`,
         `x${app.toFixed(2)}`,
         `x${floor.toFixed(2)}`,
         (app / floor).toFixed(2),
         `app <= ${TARGETS.pageGrowth}`,
-        check('page build', 'app time(1000)/time(100)', app, TARGETS.pageGrowth),
+        check('page build', `app time(${large.size})/time(${small.size})`, app, TARGETS.pageGrowth),
       ]);
     }
     // The floor stands for the app only while both draw the same kit elements.

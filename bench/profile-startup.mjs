@@ -4,17 +4,16 @@
 //   node bench/profile-startup.mjs [--runs 5] [--rate 4] [--keep <dir>]
 // Builds both with source maps into $BENCH_OUT/profile-* (default <tmp>/field-survey-bench);
 // --keep writes the .cpuprofile files there (Chromium's DevTools opens them).
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
-import { SourceMap } from 'node:module';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawn } from 'node:child_process';
 
 import { startAppServer } from '../scripts/serve-app.mjs';
 import { startDemoServer } from '../demo-server/index.mjs';
 import { VIEWPORT, launch } from './lib/browser.mjs';
 import { PROBE } from './lib/startup.mjs';
+import { buildWithMaps, selfTimes, sideBySide, sourceMaps } from './lib/profile.mjs';
 import { summary } from './lib/stats.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,74 +26,6 @@ const runs = Number(option('--runs', 5));
 const rate = Number(option('--rate', 4));
 const keep = option('--keep');
 const out = process.env.BENCH_OUT ?? join(tmpdir(), 'field-survey-bench');
-
-function build(project, dir) {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'npx',
-      [
-        'ng',
-        'build',
-        project,
-        '--configuration',
-        'production',
-        '--source-map',
-        '--output-path',
-        dir,
-      ],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-      },
-    );
-    child.on('close', (code) =>
-      code === 0 ? done(`${dir}/browser`) : fail(new Error(`${project}: exit ${code}`)),
-    );
-  });
-}
-
-/** Source maps of every script of a build, by file name. */
-async function maps(dir) {
-  const byFile = new Map();
-  for (const f of await readdir(dir)) {
-    if (!f.endsWith('.js.map')) continue;
-    byFile.set(
-      f.replace(/\.map$/, ''),
-      new SourceMap(JSON.parse(await readFile(join(dir, f), 'utf8'))),
-    );
-  }
-  return byFile;
-}
-
-const packageOf = (source) => {
-  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (m) return m[1];
-  if (/(^|\/)src\//.test(source) || /bench\/minimal-app/.test(source)) return '(own code)';
-  return source || '(unmapped)';
-};
-
-/** Self time per package of one profile, in ms. */
-function selfTimes(profile, sourceMaps) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const per = new Map();
-  const dt = profile.timeDeltas;
-  for (let i = 0; i < profile.samples.length; i++) {
-    const node = byId.get(profile.samples[i]);
-    const ms = (dt[i + 1] ?? 0) / 1000;
-    const f = node.callFrame;
-    let key;
-    if (!f.url) key = f.functionName || '(native)';
-    else {
-      const file = f.url.split('/').pop().split('?')[0];
-      const map = sourceMaps.get(file);
-      const entry = map?.findEntry(f.lineNumber, f.columnNumber);
-      key = entry && entry.originalSource ? packageOf(entry.originalSource) : `(${file})`;
-    }
-    per.set(key, (per.get(key) ?? 0) + ms);
-  }
-  return per;
-}
 
 async function profileOnce(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -116,18 +47,23 @@ async function profileOnce(browser, url) {
   }
 }
 
-const appDir = await build('field-survey', join(out, 'profile-app'));
-const minimalDir = await build('bench-minimal', join(out, 'profile-minimal'));
+const appDir = await buildWithMaps(root, 'field-survey', join(out, 'profile-app'));
+const minimalDir = await buildWithMaps(root, 'bench-minimal', join(out, 'profile-minimal'));
 const demo = await startDemoServer({ port: 0, log: false });
 const appServer = await startAppServer({ root: appDir, port: 0, serverUrl: demo.url });
 const minimalServer = await startAppServer({ root: minimalDir, port: 0 });
 const browser = await launch();
 try {
   const sides = {
-    app: { url: `${appServer.url}/home`, maps: await maps(appDir), ready: [], self: new Map() },
+    app: {
+      url: `${appServer.url}/home`,
+      maps: await sourceMaps(appDir),
+      ready: [],
+      self: new Map(),
+    },
     minimal: {
       url: `${minimalServer.url}/home`,
-      maps: await maps(minimalDir),
+      maps: await sourceMaps(minimalDir),
       ready: [],
       self: new Map(),
     },
@@ -145,11 +81,7 @@ try {
       if (keep) await writeFile(join(keep, `${name}-${r}.cpuprofile`), JSON.stringify(profile));
     }
   }
-  const keys = new Set([...sides.app.self.keys(), ...sides.minimal.self.keys()]);
-  const rows = [...keys]
-    .map((k) => [k, sides.app.self.get(k) ?? 0, sides.minimal.self.get(k) ?? 0])
-    .filter(([k, a, m]) => a >= 1 || m >= 1)
-    .sort((x, y) => y[1] - x[1]);
+  const rows = sideBySide(sides.app.self, sides.minimal.self, { limit: 60 });
   const ready = (s) => summary(s.ready);
   const fmt = (v) => v.toFixed(0).padStart(6);
   console.log(

@@ -98,8 +98,39 @@ export function update(state, { body, bodyOk, bearer, log }) {
   return { status: 200, json: state.publicUser(user, bearer) };
 }
 
-export function requestPasswordReset(state, { body, bodyOk, log }) {
+// The origin of a return address, or null when it is no absolute http(s) or app address.
+function originOf(address) {
+  try {
+    const url = new URL(address);
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+// A reset link carries a live token: it goes only to an address of the app itself.
+function foreignReturnUrl(returnUrl, appOrigins) {
+  const origin = originOf(returnUrl);
+  if (origin !== null && appOrigins.includes(origin)) return null;
+  return {
+    status: 400,
+    json: {
+      name: 'Bad Request',
+      message: `returnUrl must be an address of the app (${appOrigins.join(', ')}).`,
+      status: 400,
+    },
+  };
+}
+
+export function requestPasswordReset(state, { body, bodyOk, log, appOrigins }) {
   if (!bodyOk) return BAD_BODY;
+  if (!isBlank(body.returnUrl)) {
+    const refused = foreignReturnUrl(body.returnUrl, appOrigins);
+    if (refused) {
+      log(`password reset refused: return address outside the app's origins`);
+      return refused;
+    }
+  }
   const errors = {};
   let user;
   if (isBlank(body.email)) addError(errors, 'email', 'Email cannot be blank.');

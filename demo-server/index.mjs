@@ -15,6 +15,30 @@ export { DEMO_USER, SURVEYS } from './seed.mjs';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 
+// Where the app itself is served: `npm start` (8100), the end-to-end tests (8101),
+// and the app's own origins inside a phone's web view.
+export const DEFAULT_APP_PORTS = [8100, 8101];
+export const DEFAULT_APP_ORIGINS = [
+  ...DEFAULT_APP_PORTS.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]),
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+// "http://host:port" texts as the origins they name; anything unparsable is an error.
+export function appOriginsOf(list) {
+  return list.map((entry) => {
+    const text = String(entry).trim();
+    let url;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`not an origin: ${entry}`);
+    }
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+  });
+}
+
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 const CORS = {
@@ -36,6 +60,9 @@ export function optionsFromEnv(env = process.env) {
     user: env.DEMO_USER || DEMO_USER.username,
     password: env.DEMO_PASSWORD || DEMO_USER.password,
     email: env.DEMO_EMAIL || DEMO_USER.email,
+    ...(env.DEMO_APP_ORIGINS
+      ? { appOrigins: appOriginsOf(env.DEMO_APP_ORIGINS.split(',').filter((o) => o.trim())) }
+      : {}),
   };
 }
 
@@ -100,6 +127,7 @@ const NOT_FOUND = {
  * Starts the server. Options (all optional):
  *   port (default 8787; 0 picks a free port), host (default 127.0.0.1),
  *   user, password, email, name: the demo login (defaults in seed.mjs),
+ *   appOrigins: origins a password-reset link may lead to (default DEFAULT_APP_ORIGINS),
  *   log: function for log lines (default console.log; false for silence).
  * Resolves to { url, state, close() }.
  */
@@ -112,6 +140,7 @@ export async function startDemoServer(options = {}) {
     email = DEMO_USER.email,
     name = DEMO_USER.name,
   } = options;
+  const appOrigins = appOriginsOf(options.appOrigins ?? DEFAULT_APP_ORIGINS);
   const log = options.log === false ? () => {} : (options.log ?? console.log);
   const state = new DemoState({ username: user, password, email, name });
   const timers = new Set();
@@ -201,6 +230,7 @@ export async function startDemoServer(options = {}) {
       bodyOk: parsed.ok && isRecord(parsed.value),
       bearer: bearerKey(req),
       log,
+      appOrigins,
     };
     return serveCall(
       target,

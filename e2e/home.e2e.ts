@@ -56,6 +56,35 @@ test.describe('home page', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  for (const [taps, last] of [
+    [['sw', 'en'], 'en'],
+    [['en', 'sw', 'en', 'sw'], 'sw'],
+  ] as const) {
+    test(`taps ${taps.join(', ')} while the Swahili table loads slowly: all agree on ${last}, also after a restart`, async ({
+      page,
+      problems,
+    }) => {
+      await page.route('**/assets/i18n/sw.json', async (route) => {
+        await new Promise((r) => setTimeout(r, 1200));
+        await route.continue();
+      });
+      await page.goto('/home');
+      await expectMarked(page, 'en');
+      for (const code of taps) await langButton(page, code).click();
+      // Let the slow table arrive and every switch settle.
+      await page.waitForTimeout(1800);
+      const browse = last === 'sw' ? 'Peruzi Tafiti' : 'Browse Survey';
+      await expect(page.locator('[data-test=home-browse]')).toHaveText(browse);
+      await expectMarked(page, last);
+      expect(await readStorage(page, 'lang')).toBe(last);
+
+      await page.reload();
+      await expect(page.locator('[data-test=home-browse]')).toHaveText(browse);
+      await expectMarked(page, last);
+      expect(problems.errors).toEqual([]);
+    });
+  }
+
   test('a switch in the side menu moves the mark on the home page', async ({ page, problems }) => {
     await page.goto('/home');
     await page.locator('[data-test=menu-lang-sw]').click();
@@ -104,6 +133,8 @@ test.describe('home page', () => {
         page.locator('[data-test=home-browse]').click(),
       ]);
       await popup.waitForLoadState();
+      // The opened page has no handle on the app's tab.
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
       const opened = new URL(popup.url());
       expect(opened.origin).toBe(new URL(demo.url).origin);
       expect(opened.pathname).toBe('/');

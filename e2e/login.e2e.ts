@@ -172,4 +172,43 @@ test.describe('login form', () => {
     expect(await readStorage(page, 'user')).toBeNull();
     expect(problems.errors).toEqual([]);
   });
+
+  for (const [userId, accepted] of [
+    [7, true],
+    ['7', true],
+    [{}, false],
+    [[], false],
+    ['', false],
+    [true, false],
+    ['7a', false],
+  ] as const) {
+    test(`a login reply with userId ${JSON.stringify(userId)} is ${accepted ? 'stored as sent' : 'refused, nothing stored'}`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await demo.control('fault', {
+        target: 'get_session_key',
+        result: { key: 'k'.repeat(32), userId },
+      });
+      await openLogin(page);
+      await typeCredentials(page, 'demo', 'demo1234');
+      await submit(page).click();
+      if (accepted) {
+        await expect(page).toHaveURL(/\/home$/);
+        expect(await readStorage(page, 'user')).toEqual({
+          id: userId,
+          username: 'demo',
+          authKey: 'k'.repeat(32),
+        });
+      } else {
+        await expect(submit(page)).toBeVisible();
+        await page.waitForTimeout(200);
+        await expect(page).toHaveURL(/\/auth$/);
+        for (const key of ['user', 'authkey', 'hasLoggedIn'])
+          expect(await readStorage(page, key)).toBeNull();
+      }
+      expect(problems.errors).toEqual([]);
+    });
+  }
 });

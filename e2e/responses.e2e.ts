@@ -92,6 +92,31 @@ test.describe('responses page', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  test('left during its upload and opened again: the spinner shows, UPLOAD stays hidden until the finish', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await openResponses(page, demo, 101);
+    await demo.control('fault', { target: 'add_response', delay: 2500 });
+    await upload(page).click();
+    await expect(uploadSpinner(page)).toBeVisible();
+    await page.locator('app-survey-response ion-back-button').click();
+    await expect(page).toHaveURL(/\/surveys$/);
+    await page
+      .locator('[data-test=survey-card]')
+      .filter({ hasText: 'Household Survey' })
+      .locator('[data-test=survey-responses]')
+      .click();
+    await expect(page).toHaveURL(/\/surveys\/101\/response$/);
+    await expect(uploadSpinner(page)).toBeVisible();
+    await expect(upload(page)).toHaveCount(0);
+    await expect(count(page)).toHaveText('0', { timeout: 6000 });
+    await expect(uploadSpinner(page)).toHaveCount(0);
+    expect((await demo.read('responses?sid=101')).length).toBe(3);
+    expect(problems.errors).toEqual([]);
+  });
+
   test('after a full upload the server holds the responses exactly as stored on the phone', async ({
     page,
     demo,

@@ -82,6 +82,29 @@ test.describe('app shell', () => {
   });
 });
 
+test('at start in a plain browser the app asks once to keep its storage, and starts whatever the answer', async ({
+  page,
+  problems,
+}) => {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { persistAsked: string[] }).persistAsked = asked;
+    navigator.storage.persist = () => {
+      asked.push('persist');
+      return Promise.resolve(false);
+    };
+  });
+  await page.goto('/home');
+  await expect(page.locator('[data-test=home-operator]')).toBeVisible();
+  await page.locator('[data-test=menu-login]').click();
+  await page.locator('[data-test=menu-home]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(
+    await page.evaluate(() => (window as unknown as { persistAsked: string[] }).persistAsked),
+  ).toEqual(['persist']);
+  expect(problems.errors).toEqual([]);
+});
+
 test.describe('login guard', () => {
   test('a logged-out user asking for a guarded page lands on the auth page', async ({ page }) => {
     await page.goto('/surveys/7/response');

@@ -74,6 +74,7 @@ test.describe('sign-up mode', () => {
     const terms = await opened;
     await terms.waitForLoadState();
     expect(terms.url()).toBe(`${demo.url}/terms`);
+    expect(await terms.evaluate(() => window.opener)).toBeNull();
     expect(problems.errors).toEqual([]);
   });
 

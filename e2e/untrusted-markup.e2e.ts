@@ -169,8 +169,10 @@ test('hostile markup in the account details shows literally and runs nothing', a
   const [, img] = PAYLOADS[0];
   const [, tpl] = PAYLOADS[4];
   const key = await seedLogin(page, demo);
+  // Both the account page and the edit page read the details when they open.
   await demo.control('fault', {
     target: 'user/details',
+    count: 2,
     result: { id: 1, username: 'demo', name: img, email: tpl, authKey: key },
   });
   await seedStorage(page, {

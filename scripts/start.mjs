@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { startAppServer } from './serve-app.mjs';
-import { optionsFromEnv, startDemoServer } from '../demo-server/index.mjs';
+import { DEFAULT_APP_ORIGINS, optionsFromEnv, startDemoServer } from '../demo-server/index.mjs';
 
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
@@ -11,11 +11,18 @@ if (!process.argv.includes('--no-build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+const appPort = Number(process.env.APP_PORT ?? 8100);
 const demoOptions = optionsFromEnv();
+// Reset links may lead back to the app served here (unless DEMO_APP_ORIGINS says otherwise).
+demoOptions.appOrigins ??= [
+  ...DEFAULT_APP_ORIGINS,
+  `http://127.0.0.1:${appPort}`,
+  `http://localhost:${appPort}`,
+];
 const demo = await startDemoServer(demoOptions);
 const app = await startAppServer({
   root: 'dist/app',
-  port: Number(process.env.APP_PORT ?? 8100),
+  port: appPort,
   serverUrl: demo.url,
 });
 

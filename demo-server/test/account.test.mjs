@@ -304,3 +304,78 @@ describe('password reset', () => {
     assert.deepEqual(await api.inspect('reset-links'), []);
   });
 });
+
+describe('password reset return addresses', () => {
+  for (const [name, returnUrl] of [
+    ['another site', 'https://evil.example/steal?t={token}'],
+    ['another port of the app host', 'http://127.0.0.1:9999/password-reset/{token}'],
+    ['the app host over https', 'https://127.0.0.1:8100/password-reset/{token}'],
+    ['a relative address', '/password-reset/{token}'],
+    ['a script address', 'javascript:alert(1)//{token}'],
+    ['a data address', 'data:text/html,<a href="{token}">x</a>'],
+    ['a look-alike host', 'http://127.0.0.1:8100.evil.example/{token}'],
+    ['user info before the host', 'http://127.0.0.1:8100@evil.example/{token}'],
+  ]) {
+    test(`refuses ${name} with 400 and makes no link`, async () => {
+      const reply = await api.post('/auth/request-password-reset', {
+        email: DEMO.email,
+        returnUrl,
+      });
+      assert.equal(reply.status, 400, reply.text);
+      assert.match(reply.body.message, /returnUrl must be an address of the app/);
+      assert.deepEqual(await api.inspect('reset-links'), []);
+      assert.ok(!api.lines.some((l) => l.includes('password reset link')));
+    });
+  }
+
+  for (const returnUrl of [
+    'http://127.0.0.1:8100/password-reset/{token}',
+    'http://localhost:8101/password-reset/{token}',
+    'capacitor://localhost/password-reset/{token}',
+    'http://localhost/password-reset/{token}',
+  ]) {
+    test(`accepts the app's own ${returnUrl}`, async () => {
+      const reply = await api.post('/auth/request-password-reset', {
+        email: DEMO.email,
+        returnUrl,
+      });
+      assert.equal(reply.status, 200, reply.text);
+      assert.equal((await api.inspect('reset-links')).length, 1);
+    });
+  }
+});
+
+describe('the app origins setting', () => {
+  test('DEMO_APP_ORIGINS names the origins, comma-separated; junk stops the start', async () => {
+    const { optionsFromEnv } = await import('../index.mjs');
+    assert.deepEqual(
+      optionsFromEnv({
+        DEMO_APP_ORIGINS: 'https://field.example.org/app, http://tablet.local:8100',
+      }).appOrigins,
+      ['https://field.example.org', 'http://tablet.local:8100'],
+    );
+    assert.equal(optionsFromEnv({}).appOrigins, undefined);
+    assert.throws(() => optionsFromEnv({ DEMO_APP_ORIGINS: 'not an origin' }), /not an origin/);
+  });
+
+  test('a server given its own origins accepts those only', async () => {
+    const { startDemoServer } = await import('../index.mjs');
+    const server = await startDemoServer({
+      port: 0,
+      log: false,
+      appOrigins: ['https://field.example.org'],
+    });
+    try {
+      const ask = (returnUrl) =>
+        fetch(`${server.url}/auth/request-password-reset`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: DEMO.email, returnUrl }),
+        }).then((r) => r.status);
+      assert.equal(await ask('https://field.example.org/password-reset/{token}'), 200);
+      assert.equal(await ask('http://127.0.0.1:8100/password-reset/{token}'), 400);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -77,7 +77,11 @@ describe('faults', () => {
         status: 422,
         result: { message: '{"email":["Server says no."]}' },
       },
-      () => api.post('/auth/request-password-reset', { email: DEMO.email, returnUrl: 'x/{token}' }),
+      () =>
+        api.post('/auth/request-password-reset', {
+          email: DEMO.email,
+          returnUrl: 'http://127.0.0.1:8100/x/{token}',
+        }),
       (r) =>
         assert.deepEqual([r.status, r.body], [422, { message: '{"email":["Server says no."]}' }]),
     ],
@@ -253,7 +257,10 @@ describe('reset, expiry and inspection', () => {
       email: 's@example.org',
       password: 'secret99',
     });
-    await api.post('/auth/request-password-reset', { email: DEMO.email, returnUrl: 'x/{token}' });
+    await api.post('/auth/request-password-reset', {
+      email: DEMO.email,
+      returnUrl: 'http://127.0.0.1:8100/x/{token}',
+    });
     await api.result('add_response', [key, 101, [{ token: 'a' }, { token: 'b' }]]);
     await api.fault({ target: 'list_surveys', status: 500 });
 
@@ -362,7 +369,10 @@ describe('reset, expiry and inspection', () => {
       { username: 'demo', email: DEMO.email, password: 'changed1', currentPassword: DEMO.password },
       { bearer: key },
     );
-    await api.post('/auth/request-password-reset', { email: DEMO.email, returnUrl: 'x/{token}' });
+    await api.post('/auth/request-password-reset', {
+      email: DEMO.email,
+      returnUrl: 'http://127.0.0.1:8100/x/{token}',
+    });
     const [{ token }] = await api.inspect('reset-links');
     await api.post('/auth/password-reset', {
       token,

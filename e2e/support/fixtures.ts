@@ -25,8 +25,15 @@ type TestFixtures = { problems: PageProblems; secrets: Set<string> };
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   demo: [
-    async ({}, use) => {
-      const server = await startDemoServer({ port: 0, host: '127.0.0.1', log: false });
+    async ({}, use, workerInfo) => {
+      // Reset links may lead back to the app under test.
+      const app = new URL(String(workerInfo.project.use.baseURL)).origin;
+      const server = await startDemoServer({
+        port: 0,
+        host: '127.0.0.1',
+        log: false,
+        appOrigins: [app],
+      });
       const demo: DemoServer = {
         url: server.url,
         async control(path, body) {

@@ -15,6 +15,8 @@ import { DevicePlatform } from './services/device/device-platform';
 import { SplashScreenAdapter } from './services/device/splash-screen.adapter';
 import { StatusBarAdapter } from './services/device/status-bar.adapter';
 import { EventBusService } from './services/event-bus.service';
+import { StoragePersistence } from './services/storage-persistence.service';
+import { NavController } from '@ionic/angular/nav-controller';
 
 const flush = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
@@ -75,6 +77,9 @@ describe('AppComponent start-up', () => {
         { provide: DbService, useValue: { initialize: () => (steps.push('db'), dbInitialize()) } },
       ],
     });
+    vi.spyOn(TestBed.inject(StoragePersistence), 'request').mockImplementation(() => {
+      steps.push('persistent storage asked');
+    });
     const router = TestBed.inject(Router);
     const initial = router.initialNavigation.bind(router);
     router.initialNavigation = () => {
@@ -99,7 +104,7 @@ describe('AppComponent start-up', () => {
 
   it.each([
     [true, ['db', 'status bar', 'first navigation', 'splash hidden']],
-    [false, ['first navigation', 'splash hidden']],
+    [false, ['persistent storage asked', 'first navigation', 'splash hidden']],
   ])('device %s: runs the device-only steps only on a device', async (isDevice, expected) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     start(isDevice);
@@ -154,7 +159,7 @@ describe('AppComponent start-up', () => {
     await flush();
     expect(published).toEqual(['login:required', 'user:logout']);
     expect(fixture.componentInstance.isLoggedIn).toBe(false);
-    expect(steps).toEqual(['first navigation', 'splash hidden']);
+    expect(steps).toEqual(['persistent storage asked', 'first navigation', 'splash hidden']);
   });
 
   it('holds the first navigation until the stored user has been read', async () => {
@@ -166,18 +171,34 @@ describe('AppComponent start-up', () => {
         key === 'user' ? gate.then(() => read(key)) : read(key)) as typeof s.get;
     });
     await flush(20);
-    expect(steps).toEqual([]);
+    expect(steps).toEqual(['persistent storage asked']);
     // The menu's entries wait for the first screen too.
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('[data-test=menu-home]')).toBeNull();
     release();
     await flush();
-    expect(steps).toEqual(['first navigation', 'splash hidden']);
+    expect(steps).toEqual(['persistent storage asked', 'first navigation', 'splash hidden']);
     expect(fixture.componentInstance.isLoggedIn).toBe(true);
     await fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/home');
     const el = await menuDrawn(fixture);
     expect(el.querySelector('[data-test=menu-home]')).not.toBeNull();
     expect(el.querySelector('[data-test=menu-logout]')).not.toBeNull();
+  });
+
+  it('a logout makes home the new root of the page history, logged out', async () => {
+    const fixture = start(false, { user: { id: 1, username: 'demo', authKey: 'k1' } });
+    await flush();
+    const roots: string[] = [];
+    vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockImplementation(async (url) => {
+      roots.push(String(url));
+      return true;
+    });
+    TestBed.inject(EventBusService).publish('login:required');
+    await flush();
+    expect(roots).toEqual(['/home']);
+    expect(fixture.componentInstance.isLoggedIn).toBe(false);
+    expect(TestBed.inject(AuthService).isLoggedin()).toBe(false);
+    expect(store.data.has('user')).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 import { Component, NgZone } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+// Deep imports keep the initial bundle free of the kit's other components.
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, folderOpen, home, logIn, logOut, person } from 'ionicons/icons';
@@ -9,6 +11,7 @@ import { DbService } from './services/db.service';
 import { DevicePlatform } from './services/device/device-platform';
 import { SplashScreenAdapter } from './services/device/splash-screen.adapter';
 import { StatusBarAdapter } from './services/device/status-bar.adapter';
+import { StoragePersistence } from './services/storage-persistence.service';
 import { EventBusService } from './services/event-bus.service';
 import { UserData } from './services/user-data';
 import { UserRecord } from './services/user-record';
@@ -36,6 +39,8 @@ export class AppComponent {
     private readonly router: Router,
     private readonly translate: TranslateService,
     private readonly dbService: DbService,
+    private readonly navCtrl: NavController,
+    private readonly persistence: StoragePersistence,
     private readonly zone: NgZone,
   ) {
     addIcons({ home, person, folderOpen, logOut, logIn, checkmarkCircle });
@@ -54,12 +59,18 @@ export class AppComponent {
     this.events.subscribe('user:logout', () => {
       this.isLoggedIn = false;
       this.user = '';
-      void this.router.navigateByUrl('/home');
+      // Home as the new root: no page of the ended session stays alive to be shown again.
+      this.navCtrl
+        .navigateRoot('/home')
+        .catch((e) => console.error('navigation to home failed', e));
     });
     this.platform.ready().then(() => {
       if (this.platform.isDevice()) {
         this.initDb();
         this.statusBar.styleDefault().catch((e) => console.error('status bar', e));
+      } else {
+        // Unsent responses live in the browser's storage; ask it not to evict them.
+        this.persistence.request();
       }
       this.refreshAuth();
     });
@@ -133,7 +144,7 @@ export class AppComponent {
   }
 
   logout(): void {
-    this.userData.logout();
+    void this.userData.logout();
   }
 
   initDb(): void {

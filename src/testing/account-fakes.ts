@@ -18,13 +18,19 @@ export function provideEnglish() {
 export class FakeOverlay {
   presented = false;
   dismissed = false;
+  private closed!: (detail: { role?: string }) => void;
+  private readonly whenClosed = new Promise<{ role?: string }>((r) => (this.closed = r));
   constructor(readonly options: any) {}
   async present(): Promise<void> {
     this.presented = true;
   }
-  async dismiss(): Promise<boolean> {
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
     this.dismissed = true;
+    this.closed({ role });
     return true;
+  }
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.whenClosed;
   }
   /** Presses the button with this text, as the control kit does (handler, then close). */
   press(text: string, values?: unknown): void {
@@ -34,6 +40,7 @@ export class FakeOverlay {
     if (!button) throw new Error('no button ' + text);
     if (typeof button !== 'string' && button.handler) button.handler(values);
     this.dismissed = true;
+    this.closed({ role: typeof button === 'string' ? undefined : button.role });
   }
 }
 

@@ -37,9 +37,11 @@ export class AuthFormHarness<T> {
     this.component = this.fixture.componentInstance;
   }
 
+  /** Change detection, pending store steps (a macrotask), change detection again. */
   async settle(): Promise<void> {
     this.fixture.detectChanges();
     await this.fixture.whenStable();
+    await new Promise((r) => setTimeout(r, 0));
     this.fixture.detectChanges();
   }
 

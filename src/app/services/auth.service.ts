@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { HttpService } from './http.service';
+import { SessionStamp } from './session-stamp';
 
 export interface LoginCredentials {
   username?: string;
@@ -20,6 +21,11 @@ export class AuthService {
   refreshAuth(key?: string | null): void {
     this.auth = key;
     this.anonymous = !(typeof key === 'string' && key !== '');
+  }
+
+  /** The key current now, comparable later with the key current then. */
+  stamp(): SessionStamp {
+    return new SessionStamp(this.auth, () => this.auth);
   }
 
   isLoggedin(): boolean {

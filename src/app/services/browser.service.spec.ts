@@ -7,6 +7,7 @@ import {
   BrowserWindow,
   BrowserWindowEvent,
   InAppBrowserAdapter,
+  WindowOpenBrowser,
 } from './device/in-app-browser.adapter';
 import { SpinnerDialogAdapter } from './device/spinner-dialog.adapter';
 
@@ -133,5 +134,17 @@ describe('BrowserService', () => {
     expect(spinner.calls).toEqual(['show:|', 'hide']);
     expect(browser.window.scripts).toHaveLength(1);
     expect(browser.window.scripts[0]).toMatch(/^alert\((['"])check internet connection\1\);?$/);
+  });
+});
+
+describe('WindowOpenBrowser (plain browser)', () => {
+  it('opens the window without a handle on the app', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const win = new WindowOpenBrowser().open('http://survey.test/?lang=en', '_blank', {});
+    expect(open).toHaveBeenCalledWith('http://survey.test/?lang=en', '_blank', 'noopener');
+    let events = 0;
+    win.on('loadstart').subscribe(() => events++);
+    expect(events).toBe(0);
+    open.mockRestore();
   });
 });

@@ -1,10 +1,17 @@
-import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import {
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, Injector } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
+import { Observable, catchError, tap, throwError } from 'rxjs';
 
 import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
 import { NotificationService } from './notification.service';
+import { SESSION_STAMP, markAnswered, stampReply } from './session-stamp';
 
 /**
  * Gives every request the JSON content type and maps failed exchanges to the
@@ -20,16 +27,31 @@ export class CHttpInterceptor implements HttpInterceptor {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     // Fetched lazily: AuthService itself depends on the HTTP client.
-    this.injector.get(AuthService);
-    const copy = req.clone({ setHeaders: { 'Content-Type': 'application/json' } });
+    const auth = this.injector.get(AuthService);
+    // The key the request leaves with, unless its sender already named the one in its body.
+    const stamp = req.context.get(SESSION_STAMP) ?? auth.stamp();
+    const copy = req.clone({
+      setHeaders: { 'Content-Type': 'application/json' },
+      context: req.context.set(SESSION_STAMP, stamp),
+    });
     return next.handle(copy).pipe(
+      tap((event) => {
+        if (event instanceof HttpResponse) stampReply(event.body, stamp);
+      }),
       catchError((failure: unknown) => {
+        stampReply(failure, stamp);
         const status = (failure as { status?: unknown } | null)?.status;
         if (status === 401) {
-          this.events.publish('login:required');
+          // A 401 to a key that has ended since says nothing about the session now current.
+          if (stamp.isCurrent()) {
+            markAnswered(failure);
+            this.events.publish('login:required');
+          }
         } else if (status === 402) {
+          markAnswered(failure);
           this.notification.notifyUserError('please buy the item');
         } else if (status === 500) {
+          markAnswered(failure);
           this.notification.notifyUserError('Service is not available at present');
         }
         return throwError(() => failure);

@@ -1,4 +1,6 @@
+import type { NotificationService } from './notification.service';
 import { isRecord } from './rpc';
+import { interceptorAnswered } from './session-stamp';
 
 /** The server's messages per field name, as it refuses an account call. */
 export type FieldErrors = Record<string, string[]>;
@@ -37,4 +39,15 @@ export function fieldErrorsOf422(failure: unknown): FieldErrors | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * For a failed account call: shows the generic error unless the shared request
+ * handling already said something (a toast) or logged out, so no failure is silent.
+ */
+export function reportUnansweredFailure(
+  failure: unknown,
+  notification: Pick<NotificationService, 'notifyError'>,
+): void {
+  if (!interceptorAnswered(failure)) notification.notifyError(failure);
 }

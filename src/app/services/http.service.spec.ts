@@ -4,8 +4,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 
 import { FakeNotificationService, TEST_SERVER, provideTestHttp } from '../../testing/http-testing';
 import { provideMemoryStore } from '../../testing/memory-key-value-store';
+import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
 import { HttpService } from './http.service';
+import { answersCurrentSession, interceptorAnswered, stampOf } from './session-stamp';
 import { UserData } from './user-data';
 
 describe('HttpService and the interceptor', () => {
@@ -59,19 +61,103 @@ describe('HttpService and the interceptor', () => {
     }
   });
 
-  it("on 401 logs the user out before the caller's failure handler runs", async () => {
+  it("on 401 ends the session before the caller's failure handler runs", async () => {
     const store = TestBed.inject(UserData);
+    const auth = TestBed.inject(AuthService);
+    auth.refreshAuth('k1');
     const order: string[] = [];
     events.subscribe('login:required', () => {
       order.push('login:required');
-      store.logout();
+      void store.logout();
     });
     events.subscribe('user:logout', () => order.push('user:logout'));
     http
-      .post({ method: 'list_surveys', params: [] })
-      .subscribe({ error: () => order.push('caller') });
+      .post({ method: 'list_surveys', params: ['k1'] })
+      .subscribe({ error: () => order.push('caller, logged in: ' + auth.isLoggedin()) });
     backend.expectOne(() => true).flush({}, { status: 401, statusText: 'Unauthorized' });
-    expect(order).toEqual(['login:required', 'user:logout', 'caller']);
+    expect(order).toEqual(['login:required', 'caller, logged in: false']);
+    // Announced once the stored login is gone.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['login:required', 'caller, logged in: false', 'user:logout']);
+  });
+
+  describe('session stamps', () => {
+    let auth: AuthService;
+    let required: number;
+
+    beforeEach(() => {
+      auth = TestBed.inject(AuthService);
+      required = 0;
+      events.subscribe('login:required', () => required++);
+    });
+
+    function send(session = auth.stamp()) {
+      const seen: { reply?: unknown; failure?: unknown } = {};
+      http
+        .post({ method: 'list_surveys', params: [session.key] }, '', session)
+        .subscribe({ next: (r) => (seen.reply = r), error: (e) => (seen.failure = e) });
+      return { seen, req: backend.expectOne(() => true) };
+    }
+
+    it.each<[string, () => void, number]>([
+      ['the same key still current', () => undefined, 1],
+      ['a logout since', () => auth.refreshAuth(), 0],
+      ['another login since', () => auth.refreshAuth('k2'), 0],
+      [
+        'a logout and a login with the same key',
+        () => (auth.refreshAuth(), auth.refreshAuth('k1')),
+        1,
+      ],
+    ])('a 401 after %s logs out %i times', (_case, meanwhile, logouts) => {
+      auth.refreshAuth('k1');
+      const { seen, req } = send();
+      meanwhile();
+      req.flush({}, { status: 401, statusText: 'Unauthorized' });
+      expect(required).toBe(logouts);
+      // The caller always gets the failure; it was answered only when it logged out.
+      expect((seen.failure as { status: number }).status).toBe(401);
+      expect(interceptorAnswered(seen.failure)).toBe(logouts === 1);
+      expect(answersCurrentSession(seen.failure)).toBe(logouts === 1);
+    });
+
+    it('a reply carries the key its request was sent with, named by the caller or read at send time', () => {
+      auth.refreshAuth('k1');
+      const early = auth.stamp();
+      auth.refreshAuth('k2');
+      const named = send(early);
+      const unnamed = http.get('/user/details');
+      auth.refreshAuth('k3');
+      let late: unknown;
+      unnamed.subscribe((r) => (late = r));
+      named.req.flush({ result: [] });
+      backend.expectOne(TEST_SERVER + '/admin/remotecontrol/user/details').flush({ id: 1 });
+      expect(stampOf(named.seen.reply)?.key).toBe('k1');
+      expect(stampOf(late)?.key).toBe('k3');
+      expect(answersCurrentSession(named.seen.reply)).toBe(false);
+      expect(answersCurrentSession(late)).toBe(true);
+    });
+
+    it('a reply that is no object cannot be stamped and counts as current', () => {
+      auth.refreshAuth('k1');
+      const { seen, req } = send();
+      auth.refreshAuth();
+      req.flush(-1);
+      expect(seen.reply).toBe(-1);
+      expect(stampOf(seen.reply)).toBeNull();
+      expect(answersCurrentSession(seen.reply)).toBe(true);
+    });
+
+    it.each([
+      [402, true],
+      [500, true],
+      [503, false],
+      [0, false],
+    ])('a %i failure counts as answered by the interceptor: %s', (status, answered) => {
+      const { seen, req } = send();
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush({}, { status, statusText: 'S' });
+      expect(interceptorAnswered(seen.failure)).toBe(answered);
+    });
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { Location } from '@angular/common';
-import { HttpClient, HttpEvent, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpEvent, HttpParams } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { APP_CONFIG, AppConfig } from '../app-config';
 import { RpcEnvelope } from './rpc';
+import { SESSION_STAMP, SessionStamp } from './session-stamp';
 
 /**
  * The one access point to the survey server. Calls return cold observables:
@@ -25,15 +26,30 @@ export class HttpService {
     this.apiUrl = this.serverUrl + '/admin/remotecontrol';
   }
 
-  /** Sends an RPC envelope (or any body) to the endpoint followed by `suffix`. */
-  post<T = unknown>(body: RpcEnvelope | Record<string, unknown>, suffix = ''): Observable<T> {
+  /**
+   * Sends an RPC envelope (or any body) to the endpoint followed by `suffix`.
+   * `session`: the key the body carries, when the caller read it earlier than
+   * the send; otherwise the request is stamped with the key current as it leaves.
+   */
+  post<T = unknown>(
+    body: RpcEnvelope | Record<string, unknown>,
+    suffix = '',
+    session?: SessionStamp,
+  ): Observable<T> {
     body.id = 1;
-    return this.http.post<T>(this.apiUrl + suffix, body);
+    return this.http.post<T>(this.apiUrl + suffix, body, { context: context(session) });
   }
 
   /** A GET of the endpoint followed by `path`, without query parameters. */
-  get<T = unknown>(path: string, headers?: Record<string, string>): Observable<T> {
-    return this.http.get<T>(this.apiUrl + path, headers ? { headers } : {});
+  get<T = unknown>(
+    path: string,
+    headers?: Record<string, string>,
+    session?: SessionStamp,
+  ): Observable<T> {
+    return this.http.get<T>(this.apiUrl + path, {
+      ...(headers ? { headers } : {}),
+      context: context(session),
+    });
   }
 
   getFile(path: string, params?: HttpParams): Observable<HttpEvent<Blob>> {
@@ -64,4 +80,9 @@ export class HttpService {
     const at = path ? href.lastIndexOf(path) : -1;
     return at >= 0 ? href.slice(0, at) + href.slice(at + path.length) : href;
   }
+}
+
+function context(session?: SessionStamp): HttpContext {
+  const ctx = new HttpContext();
+  return session ? ctx.set(SESSION_STAMP, session) : ctx;
 }

@@ -40,28 +40,60 @@ describe('UserData', () => {
     }
   });
 
-  it('login stores the record and key and announces it, without making the key current itself', async () => {
+  it('login announces itself only once the record and key are stored, without making the key current itself', async () => {
     const user = { id: 1, username: 'demo', authKey: 'k1' };
-    userData.login(user, 'k1');
+    let storedAtAnnouncement: unknown[] = [];
+    events.subscribe('user:login', () => {
+      storedAtAnnouncement = ['user', 'authkey', 'hasLoggedIn'].map((k) => store.data.get(k));
+    });
+    const done = userData.login(user, 'k1');
+    expect(published).toEqual([]);
+    await done;
     expect(published).toEqual(['user:login']);
+    expect(storedAtAnnouncement).toEqual([user, 'k1', true]);
     expect(auth.isLoggedin()).toBe(false);
-    await flush();
-    expect(store.data.get('user')).toEqual(user);
-    expect(store.data.get('authkey')).toBe('k1');
-    expect(store.data.get('hasLoggedIn')).toBe(true);
     expect(userData.getUserId()).toBe(1);
   });
 
-  it('signup is a login followed by "user:signup"', () => {
-    userData.signup({ id: 2, authKey: 'k' }, 'k');
+  it('a failed write does not hold the login back', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.failWrites.add('user');
+    await userData.login({ id: 1, authKey: 'k1' }, 'k1');
+    expect(published).toEqual(['user:login']);
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('signup is a login followed by "user:signup"', async () => {
+    await userData.signup({ id: 2, authKey: 'k' }, 'k');
     expect(published).toEqual(['user:login', 'user:signup']);
   });
 
-  it('logout removes only the session keys and may run twice', async () => {
+  it('logout ends the session at once and announces it once the keys are removed', async () => {
     auth.refreshAuth('k0');
-    userData.logout();
-    userData.logout();
-    await flush();
+    let leftAtAnnouncement: string[] = [];
+    events.subscribe('user:logout', () => (leftAtAnnouncement = [...store.data.keys()].sort()));
+    const done = userData.logout();
+    expect(auth.isLoggedin()).toBe(false);
+    expect(published).toEqual([]);
+    await done;
+    expect(published).toEqual(['user:logout']);
+    expect(leftAtAnnouncement).toEqual(['lang', 'paused-form-data', 'surveydata', 'surveys']);
+  });
+
+  it.each<[string, (u: UserData) => Promise<void>[], string[]]>([
+    ['two logouts', (u) => [u.logout(), u.logout()], ['user:logout']],
+    ['a login overtaking a logout', (u) => [u.logout(), u.login({ id: 2 }, 'k2')], ['user:login']],
+    ['a logout overtaking a login', (u) => [u.login({ id: 2 }, 'k2'), u.logout()], ['user:logout']],
+  ])('of %s running at once, the later one alone is announced', async (_case, run, topics) => {
+    await Promise.all(run(userData));
+    expect(published).toEqual(topics);
+  });
+
+  it('logout removes only the session keys and may run again', async () => {
+    auth.refreshAuth('k0');
+    await userData.logout();
+    await userData.logout();
     expect(published).toEqual(['user:logout', 'user:logout']);
     expect(auth.isLoggedin()).toBe(false);
     expect([...store.data.keys()].sort()).toEqual([
@@ -92,7 +124,40 @@ describe('UserData', () => {
       expect(req.request.headers.get('Authorization')).toBe('Bearer k0');
       req.flush({ id: 5, name: 'Asha', email: 'a@b.co' });
       await flush();
-      expect(store.data.get('user')).toEqual({ id: 5, name: 'Asha', email: 'a@b.co' });
+      // The record always holds the key of the login it belongs to.
+      expect(store.data.get('user')).toEqual({
+        id: 5,
+        name: 'Asha',
+        email: 'a@b.co',
+        authKey: 'k0',
+      });
+    });
+
+    it.each<[string, () => void, boolean]>([
+      ['the session still current', () => undefined, true],
+      ['a logout', () => auth.refreshAuth(), false],
+      ['another login', () => auth.refreshAuth('k9'), false],
+    ])('a reply arriving after %s is stored: %s', async (_case, meanwhile, stored) => {
+      auth.refreshAuth('k0');
+      const seen: unknown[] = [];
+      userData.updateUser((user) => seen.push(user));
+      meanwhile();
+      const reply = { id: 5, username: 'asha', authKey: 'k0' };
+      backend.expectOne(() => true).flush(reply);
+      await flush();
+      expect(store.data.get('user')).toEqual(
+        stored ? reply : { id: 5, username: 'old', authKey: 'k0' },
+      );
+      expect(seen).toEqual(stored ? [reply] : []);
+      expect(userData.getUserId()).toBe(stored ? 5 : undefined);
+    });
+
+    it('a reply carrying another key is stored with the key of the current login', async () => {
+      auth.refreshAuth('k0');
+      userData.updateUser();
+      backend.expectOne(() => true).flush({ id: 5, username: 'asha', authKey: 'other' });
+      await flush();
+      expect(store.data.get('user')).toEqual({ id: 5, username: 'asha', authKey: 'k0' });
     });
 
     it.each([
@@ -113,6 +178,7 @@ describe('UserData', () => {
       [{ username: 5 }],
       [{ id: 5, name: { first: 'A' } }],
     ])('keeps the stored user when the reply is %j', async (reply) => {
+      auth.refreshAuth('k0');
       userData.updateUser();
       backend.expectOne(() => true).flush(reply as any);
       await flush();

@@ -13,6 +13,8 @@ import { UserRecord } from './user-record';
 @Injectable({ providedIn: 'root' })
 export class UserData {
   private current: UserRecord | null = {};
+  // Counts logins and logouts, so the later of two overlapping ones decides what is announced.
+  private turn = 0;
 
   constructor(
     private readonly events: EventBusService,
@@ -21,29 +23,51 @@ export class UserData {
     private readonly http: HttpService,
   ) {}
 
-  login(user: UserRecord, key: string): void {
-    this.write(HAS_LOGGED_IN_KEY, true);
-    this.setUser(user);
-    this.write(AUTH_KEY_KEY, key);
-    this.events.publish('user:login', user);
+  /**
+   * Stores the login and only then announces it, so the navigation that follows
+   * "user:login" always finds it stored (a restart right after keeps it).
+   */
+  async login(user: UserRecord, key: string): Promise<void> {
+    await this.storeLogin(user, key);
   }
 
-  signup(user: UserRecord, key: string): void {
-    this.login(user, key);
-    this.events.publish('user:signup');
+  async signup(user: UserRecord, key: string): Promise<void> {
+    if (await this.storeLogin(user, key)) this.events.publish('user:signup');
   }
 
-  logout(): void {
-    for (const key of LOGOUT_KEYS) {
-      this.store.remove(key).catch((e) => console.error('could not remove ' + key, e));
-    }
+  /**
+   * Ends the session at once (no request leaves with its key any more), and
+   * announces the logout once its keys are removed, so a restart after the
+   * navigation to home comes up logged out.
+   */
+  async logout(): Promise<void> {
+    const turn = ++this.turn;
     this.authService.refreshAuth();
-    this.events.publish('user:logout');
+    await Promise.all(
+      LOGOUT_KEYS.map((key) =>
+        this.store.remove(key).catch((e) => console.error('could not remove ' + key, e)),
+      ),
+    );
+    // A login that followed while the keys were being removed has the last word.
+    if (turn === this.turn) this.events.publish('user:logout');
+  }
+
+  private async storeLogin(user: UserRecord, key: string): Promise<boolean> {
+    const turn = ++this.turn;
+    this.current = user;
+    await Promise.all([
+      this.write(HAS_LOGGED_IN_KEY, true),
+      this.write(USER_KEY, user),
+      this.write(AUTH_KEY_KEY, key),
+    ]);
+    if (turn !== this.turn) return false;
+    this.events.publish('user:login', user);
+    return true;
   }
 
   setUser(user: UserRecord): void {
     this.current = user;
-    this.write(USER_KEY, user);
+    void this.write(USER_KEY, user);
   }
 
   async getUser(): Promise<UserRecord | null> {
@@ -64,19 +88,29 @@ export class UserData {
     return this.store.get<string>(LANG_KEY);
   }
 
-  /** Refreshes the stored user from the server; a reply that is no user record changes nothing. */
-  updateUser(): Subscription {
-    return this.http.get('/user/details', this.authService.bearer()).subscribe({
+  /**
+   * Refreshes the stored user from the server. The reply is stored only while the
+   * session it was asked for is still the current one (after a logout or another
+   * login it writes nothing), and always with that session's key, which a details
+   * record need not carry. `onStored` gets the record that was stored.
+   */
+  updateUser(onStored?: (user: UserRecord) => void): Subscription {
+    const session = this.authService.stamp();
+    return this.http.get('/user/details', this.authService.bearer(), session).subscribe({
       next: (reply: unknown) => {
-        if (isUserRecord(reply)) this.setUser(reply);
+        if (!isUserRecord(reply) || !session.key || !session.isCurrent()) return;
+        const user: UserRecord = { ...reply, authKey: session.key };
+        this.setUser(user);
+        onStored?.(user);
       },
       error: (failure: { status?: number }) =>
         console.error('user details could not be read (status ' + failure?.status + ')'),
     });
   }
 
-  private write(key: string, value: unknown): void {
-    this.store.set(key, value).catch((e) => console.error('could not store ' + key, e));
+  /** Never fails: a write that fails is reported on the console. */
+  private write(key: string, value: unknown): Promise<void> {
+    return this.store.set(key, value).catch((e) => console.error('could not store ' + key, e));
   }
 }
 

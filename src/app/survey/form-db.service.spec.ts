@@ -21,14 +21,15 @@ const resp = (token: string, extra: Record<string, unknown> = {}) => ({
 describe('FormDBService', () => {
   let store: MemoryKeyValueStore;
   let http: FakeRpcHttp;
-  let auth: { auth: string | null };
+  let auth: AuthService;
   let log: string[];
   let db: FormDBService;
 
   function setup(initial: Record<string, unknown> = {}) {
     store = new MemoryKeyValueStore(initial);
     http = new FakeRpcHttp();
-    auth = { auth: 'KEY-1' };
+    auth = new AuthService(null as never);
+    auth.refreshAuth('KEY-1');
     log = [];
     TestBed.configureTestingModule({
       providers: [
@@ -442,6 +443,57 @@ describe('FormDBService', () => {
         'login:required',
       ]);
     });
+
+    it.each<[string, unknown[], string[], string[]]>([
+      ['an empty list', [], ['A', 'B', 'C'], []],
+      ['a receipt with id 0', [{ token: 'A', id: 0 }], ['A', 'B', 'C'], []],
+      ['a receipt with a numeric text id', [{ token: 'B', id: '12' }], ['A', 'C'], []],
+      ['a receipt beside junk', [42, { token: 'C', id: 3 }, 'x'], ['A', 'B'], []],
+      ['numbers and texts', [42, 'x'], ['A', 'B', 'C'], ['toast:Error in Uploading']],
+      ['an empty record', [{}], ['A', 'B', 'C'], ['toast:Error in Uploading']],
+      [
+        'refusal records',
+        [{ status: 'Invalid survey ID' }],
+        ['A', 'B', 'C'],
+        ['toast:Error in Uploading'],
+      ],
+      [
+        'records whose id or token is no id or token',
+        [{ id: 'abc', token: 'A' }, { id: 5, token: 7 }, { token: 'A' }],
+        ['A', 'B', 'C'],
+        ['toast:Error in Uploading'],
+      ],
+    ])('a result of %s leaves %j and shows %j', async (_case, result, left, toasts) => {
+      setup({ surveydata: three });
+      http.replies.push(of({ result }));
+      db.uploadData('7');
+      await settle();
+      expect(tokens('7')).toEqual(left);
+      expect(tokens('8')).toEqual(['X']);
+      expect(log).toEqual(['upload::started 7', 'upload::finish 7', ...toasts]);
+    });
+
+    it.each<[string, (a: AuthService) => void]>([
+      ['a logout', (a) => a.refreshAuth()],
+      ['a logout and the next login', (a) => (a.refreshAuth(), a.refreshAuth('KEY-2'))],
+    ])(
+      '"Invalid session key" arriving after %s is a failed upload that leaves the session alone',
+      async (_case, meanwhile) => {
+        setup({ surveydata: three });
+        const reply = new Subject<unknown>();
+        http.replies.push(reply);
+        db.uploadData('7');
+        await settle();
+        meanwhile(auth);
+        const current = auth.auth;
+        reply.next({ result: { status: 'Invalid session key' } });
+        reply.complete();
+        await settle();
+        expect(stored('surveydata')).toEqual(three);
+        expect(log).toEqual(['upload::started 7', 'upload::finish 7', 'toast:Error in Uploading']);
+        expect(auth.auth).toBe(current);
+      },
+    );
 
     it('a response saved while the request is out survives the reply', async () => {
       setup({ surveydata: three });

@@ -8,6 +8,7 @@ import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
 import { NotificationService } from '../services/notification.service';
 import { isRecord, refusalStatus } from '../services/rpc';
+import { SessionStamp } from '../services/session-stamp';
 import {
   ACTIVE_FORM_KEY,
   FORM_HAS_LOADED_KEY,
@@ -41,6 +42,13 @@ function receiptId(receipt: Record<string, unknown>): number {
   if (typeof id === 'number') return id;
   if (typeof id === 'string' && id.trim() !== '') return Number(id);
   return NaN;
+}
+
+/** An upload receipt: an `id` (number or numeric text) and the `token` it confirms (or null). */
+function isReceipt(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const token = value['token'];
+  return !Number.isNaN(receiptId(value)) && (typeof token === 'string' || token === null);
 }
 
 /**
@@ -207,7 +215,7 @@ export class FormDBService {
   uploadData(sid: string | number): void {
     const flightKey = String(sid);
     if (this.inFlight.has(flightKey)) return;
-    const session = this.authService.auth;
+    const session = this.authService.stamp();
     this.inFlight.add(flightKey);
     void this.upload(sid, flightKey, session);
   }
@@ -216,7 +224,11 @@ export class FormDBService {
     return this.inFlight.has(String(sid));
   }
 
-  private async upload(sid: string | number, flightKey: string, session: unknown): Promise<void> {
+  private async upload(
+    sid: string | number,
+    flightKey: string,
+    session: SessionStamp,
+  ): Promise<void> {
     let failed = false;
     let sessionExpired = false;
     try {
@@ -226,12 +238,19 @@ export class FormDBService {
       if (responses.length === 0) return;
       this.events.publish('upload::started', sid);
       const reply = await firstValueFrom(
-        this.http.post({ method: 'add_response', params: [session, sid, responses] }),
+        this.http.post(
+          { method: 'add_response', params: [session.key, sid, responses] },
+          '',
+          session,
+        ),
       );
       const result = isRecord(reply) ? reply['result'] : undefined;
-      if (!Array.isArray(result)) {
+      // No list, or a list of which nothing is a receipt: nothing tells what was stored.
+      if (!Array.isArray(result) || (result.length > 0 && !result.some(isReceipt))) {
         failed = true;
-        sessionExpired = refusalStatus(reply) === 'Invalid session key';
+        // Only a refusal of the key still current ends the session; an older key's
+        // refusal is this upload's own failure and leaves the worker's session alone.
+        sessionExpired = refusalStatus(reply) === 'Invalid session key' && session.isCurrent();
         return;
       }
       await this.mutex.run(RESPONSES_KEY, async () => {

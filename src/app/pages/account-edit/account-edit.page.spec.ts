@@ -10,7 +10,11 @@ import {
   provideFakeOverlays,
   typeInto,
 } from '../../../testing/account-fakes';
-import { TEST_SERVER, provideTestHttp } from '../../../testing/http-testing';
+import {
+  FakeNotificationService,
+  TEST_SERVER,
+  provideTestHttp,
+} from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
@@ -26,6 +30,7 @@ const STORED = {
   authKey: 'key-1',
 };
 const UPDATE = TEST_SERVER + '/auth/update';
+const DETAILS = TEST_SERVER + '/admin/remotecontrol/user/details';
 
 describe('AccountEditPage', () => {
   let fixture: ComponentFixture<AccountEditPage>;
@@ -35,17 +40,27 @@ describe('AccountEditPage', () => {
   let alerts: FakeOverlayController;
   let loadings: FakeOverlayController;
   let navigations: { url: string; loggedIn: boolean }[];
+  let notifications: FakeNotificationService;
 
-  async function open(stored: Record<string, unknown> | null = STORED): Promise<void> {
+  /**
+   * Opens the page on a stored record. The details asked for at opening are answered
+   * with the stored record, or with `details` (null: left pending, see `detailsRequest`).
+   */
+  let detailsRequest: TestRequest | undefined;
+  async function open(
+    stored: Record<string, unknown> | null = STORED,
+    details: unknown = stored ?? {},
+  ): Promise<void> {
     store = new MemoryKeyValueStore(stored ? { user: stored, authkey: 'key-1' } : {});
     alerts = new FakeOverlayController();
     loadings = new FakeOverlayController();
+    notifications = new FakeNotificationService();
     TestBed.configureTestingModule({
       imports: [AccountEditPageModule],
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideTestHttp(),
+        provideTestHttp(notifications),
         provideEnglish(),
         provideMemoryStore(store),
         provideFakeOverlays(alerts, loadings),
@@ -66,6 +81,12 @@ describe('AccountEditPage', () => {
     fixture = TestBed.createComponent(AccountEditPage);
     page = fixture.componentInstance;
     await settle();
+    detailsRequest = backend.expectOne(DETAILS);
+    if (details !== null) {
+      detailsRequest.flush(details as any);
+      detailsRequest = undefined;
+      await settle();
+    }
   }
 
   afterEach(() => backend.verify());
@@ -309,9 +330,9 @@ describe('AccountEditPage', () => {
       expect(serverLine('username')).toBe('taken,too plain');
       expect(loadings.made).toHaveLength(2);
       expect(loadings.open()).toEqual([]);
-      // The form stays usable.
+      // The form stays usable; after -1 its confirmation is the one open, and SAVE adds none.
       await pressSave();
-      expect(alerts.open()).toHaveLength(status === 200 ? 2 : 1);
+      expect(alerts.open()).toHaveLength(1);
     });
 
     it.each([
@@ -328,6 +349,154 @@ describe('AccountEditPage', () => {
       expect(navigations).toEqual([]);
       expect(store.data.get('user')).toEqual(STORED);
       expect(loadings.open()).toEqual([]);
+    });
+  });
+
+  describe('one save at a time', () => {
+    beforeEach(() => open());
+
+    it('a second SAVE while the first waits opens no second confirmation and sends nothing more', async () => {
+      el('edit-save')!.click();
+      el('edit-save')!.click();
+      await settle();
+      expect(alerts.made).toHaveLength(1);
+      await confirm('demo1234');
+      const req = backend.expectOne(UPDATE);
+      await pressSave();
+      expect(alerts.made).toHaveLength(1);
+      backend.expectNone(UPDATE);
+
+      // -1: the retry is the one confirmation; SAVE beside it adds none.
+      await answer(req, -1);
+      await pressSave();
+      expect(alerts.open()).toHaveLength(1);
+      alerts.last()!.press('Cancel');
+      await settle();
+
+      // Once answered, SAVE works again.
+      await pressSave();
+      expect(alerts.open()).toHaveLength(1);
+    });
+
+    it('a save that ended in a reply or a failure lets the next SAVE through', async () => {
+      await answer(await save(), { errors: {} });
+      await answer(await save(), {}, 503);
+      const req = await save();
+      await answer(req, { ...STORED, authKey: 'key-1' });
+      expect(navigations.map((n) => n.url)).toEqual(['/account']);
+    });
+  });
+
+  describe('the account as the server knows it', () => {
+    // What a login with the e-mail address leaves stored.
+    const LOGIN_RECORD = { id: 1, username: 'demo@example.org', authKey: 'key-1' };
+    const SERVER = { id: 1, username: 'demo', name: 'Demo', email: 'demo@example.org' };
+    const value = (field: string) => (el(`edit-${field}`) as HTMLInputElement).value;
+
+    it('fills the fields not yet touched from the details, keeping what was typed', async () => {
+      await open(LOGIN_RECORD, null);
+      expect(value('username')).toBe('demo@example.org');
+      await type('email', 'new@example.org');
+      detailsRequest!.flush(SERVER);
+      await settle();
+      expect([value('username'), value('email')]).toEqual(['demo', 'new@example.org']);
+      const req = await save();
+      expect(req.request.body).toEqual({
+        ...SERVER,
+        authKey: 'key-1',
+        email: 'new@example.org',
+        currentPassword: 'demo1234',
+      });
+      await answer(req, {});
+    });
+
+    it('a save confirmed before the details arrive waits for them', async () => {
+      await open(LOGIN_RECORD, null);
+      await type('email', 'new@example.org');
+      await pressSave();
+      await confirm('demo1234');
+      backend.expectNone(UPDATE);
+      detailsRequest!.flush(SERVER);
+      await settle();
+      await flush();
+      const req = backend.expectOne(UPDATE);
+      expect(req.request.body.username).toBe('demo');
+      await answer(req, {});
+    });
+
+    it('details that cannot be read leave the stored record in the form; the save goes ahead', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open(STORED, null);
+      detailsRequest!.flush({}, { status: 503, statusText: 'down' });
+      await settle();
+      const req = await save();
+      expect(req.request.body.username).toBe('demo');
+      await answer(req, {});
+    });
+  });
+
+  describe('no failure is silent', () => {
+    beforeEach(() => open());
+
+    const generic = 'Something went wrong. Try again later';
+
+    it.each<[string, number, unknown, string[]]>([
+      ['no reply at all', 0, null, [generic]],
+      ['a 504', 504, { message: 'Gateway Timeout' }, [generic]],
+      ['a 404', 404, { message: 'Not Found' }, [generic]],
+      ['a 422 that cannot be read', 422, { message: 'not json' }, [generic]],
+      ['a readable 422', 422, { message: JSON.stringify({ email: ['in use'] }) }, []],
+      [
+        'a 500, already told by the shared handling',
+        500,
+        {},
+        ['Service is not available at present'],
+      ],
+      ['a 402, already told by the shared handling', 402, {}, ['please buy the item']],
+    ])('%s shows %j, the form as it was', async (_case, status, body, shown) => {
+      await type('username', 'demo2');
+      const req = await save();
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else await answer(req, body, status);
+      await settle();
+      expect(notifications.messages()).toEqual(shown);
+      expect((el('edit-username') as HTMLInputElement).value).toBe('demo2');
+      expect(loadings.open()).toEqual([]);
+    });
+
+    it('a lost password change: the retry\'s "Incorrect Password" says it may have been applied', async () => {
+      await type('password', 'newsecret');
+      let req = await save('demo1234');
+      req.error(new ProgressEvent('error'));
+      await settle();
+      // The worker empties the field and tries again with the old password.
+      await type('password', '');
+      req = await save('demo1234');
+      await answer(req, -1);
+      const message = alerts.last()!.options.message as string;
+      expect(message).toMatch(/^Incorrect Password\. /);
+      expect(message).toContain('log in with the new password');
+    });
+
+    it.each<[string, string | null, string]>([
+      // The browser may have resent a change whose reply was lost: the first answer is -1.
+      ['a save carrying a new password', 'newsecret', 'with hint'],
+      ['a save without one', null, 'plain'],
+    ])('a first -1 to %s: %s', async (_case, password, expected) => {
+      if (password) await type('password', password);
+      await answer(await save('demo1234'), -1);
+      const message = alerts.last()!.options.message as string;
+      expect(message === 'Incorrect Password' ? 'plain' : 'with hint').toBe(expected);
+    });
+
+    it('a lost change of name or e-mail only adds no password hint', async () => {
+      await type('username', 'demo2');
+      let req = await save();
+      req.error(new ProgressEvent('error'));
+      await settle();
+      req = await save('wrong');
+      await answer(req, -1);
+      expect(alerts.last()!.options.message).toBe('Incorrect Password');
     });
   });
 });

@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideEnglish } from '../../../testing/account-fakes';
 import { provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
+import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { AccountPage } from './account.page';
 import { AccountPageModule } from './account-page.module';
@@ -32,6 +33,9 @@ describe('AccountPage', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     events = TestBed.inject(EventBusService);
+    // As the shell does at start: the stored record's key is the current session.
+    const user = stored['user'] as { authKey?: string } | undefined;
+    TestBed.inject(AuthService).refreshAuth(user?.authKey);
   }
 
   async function open(): Promise<ComponentFixture<AccountPage>> {
@@ -117,11 +121,13 @@ describe('AccountPage', () => {
     backend.match((r) => DETAILS(r.url));
 
     (fixture.nativeElement.querySelector('[data-test=account-logout]') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('[data-test=account-logging-out]')).not.toBeNull();
+    await flush();
     expect(seen).toEqual([true]);
     expect(page.logginout).toBe(false);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('[data-test=account-logging-out]')).toBeNull();
-    await flush();
     expect([...store.data.keys()]).toEqual(['lang']);
   });
 
@@ -134,9 +140,10 @@ describe('AccountPage', () => {
     backend.match((r) => DETAILS(r.url));
     expect(events.listenerCount('user:logout')).toBe(1);
 
-    for (let i = 0; i < 3; i++) first.componentInstance.logOut();
-    second.componentInstance.logOut();
-    second.componentInstance.logOut();
+    for (const page of [first, first, first, second, second]) {
+      page.componentInstance.logOut();
+      await flush();
+    }
     expect(events.listenerCount('user:logout')).toBe(3);
     expect(shell).toHaveBeenCalledTimes(5);
 

@@ -49,12 +49,10 @@ export class AccountPage implements OnInit, OnDestroy {
       this.logoutHandler = () => (this.logginout = false);
       this.events.subscribe('user:logout', this.logoutHandler);
     }
-    try {
-      this.userData.logout();
-    } catch (e) {
+    this.userData.logout().catch((e) => {
       this.logginout = false;
       console.error('logout failed', e);
-    }
+    });
   }
 
   ngOnDestroy(): void {

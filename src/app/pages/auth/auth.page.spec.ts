@@ -63,4 +63,43 @@ describe('AuthPage', () => {
     await h.click('auth-cancel');
     expect(navigated).toEqual(['/']);
   });
+
+  describe('entered again (the page stack shows the same page)', () => {
+    async function enterAgain(): Promise<void> {
+      h.component.ionViewWillEnter();
+      await h.settle();
+    }
+
+    beforeEach(() => h.component.ionViewWillEnter());
+
+    it('opens in login mode with an empty form and a masked password', async () => {
+      await h.type('login-username', 'worker-a');
+      await h.type('login-password', 'secret-a');
+      await h.click('login-eye');
+      await h.type('login-username', '');
+      expect(h.text('login-username-error')).toBe('Is Required');
+      await enterAgain();
+      const input = (name: string) => h.el('login-' + name) as HTMLInputElement;
+      expect([input('username').value ?? '', input('password').value ?? '']).toEqual(['', '']);
+      expect(input('password').type).toBe('password');
+      expect(h.text('login-username-error')).toBeNull();
+    });
+
+    it.each(['auth-to-sign-up', 'auth-to-reset'])(
+      'after %s it is back in login mode, the other form gone with its values',
+      async (link) => {
+        await h.click(link);
+        if (link === 'auth-to-sign-up') {
+          await h.type('signup-username', 'registrant');
+          await h.check('signup-terms', true);
+        }
+        await enterAgain();
+        expect(shown()).toEqual(['login']);
+        expect(h.text('auth-title')).toBe('Login');
+        await h.click('auth-to-sign-up');
+        expect((h.el('signup-username') as HTMLInputElement).value ?? '').toBe('');
+        expect(h.disabled('signup-submit')).toBe(true);
+      },
+    );
+  });
 });

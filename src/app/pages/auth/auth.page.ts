@@ -1,5 +1,7 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
+
+import { LoginComponent } from './login/login.component';
 
 export type AuthMode = '' | 'login' | 'sign-up' | 'password-reset';
 
@@ -20,10 +22,25 @@ const TITLES: Record<AuthMode, string> = {
 export class AuthPage implements OnInit {
   type: AuthMode = '';
 
+  @ViewChild(LoginComponent) private loginForm?: LoginComponent;
+  private entered = false;
+
   constructor(private readonly router: Router) {}
 
   ngOnInit(): void {
     if (!this.type) this.type = 'login';
+  }
+
+  /**
+   * The page stack may show this page again instead of creating it afresh: every
+   * later entry starts like the first, in login mode with an empty form.
+   */
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.type = 'login';
+      this.loginForm?.reset();
+    }
+    this.entered = true;
   }
 
   get title(): string {

@@ -98,6 +98,28 @@ describe('HomePage', () => {
     );
   });
 
+  it.each([
+    ['Swahili, then English while its table loads', ['sw', 'en'], 'en'],
+    ['English, Swahili, English, Swahili', ['en', 'sw', 'en', 'sw'], 'sw'],
+  ])(
+    'choices overlapping (%s): mark, stored code and language agree on the last',
+    async (_c, taps, last) => {
+      await create();
+      loader.delayMs = 20;
+      for (const code of taps) button(code).click();
+      await settle(60);
+      fixture.detectChanges();
+      expect(translate.getCurrentLang()).toBe(last);
+      expect(page.activeLang).toBe(last);
+      expect(marks()).toEqual({
+        en: last === 'en' ? 'primary' : 'light',
+        sw: last === 'sw' ? 'primary' : 'light',
+      });
+      expect(writes.at(-1)).toEqual(['lang', last]);
+      expect(store.data.get('lang')).toBe(last);
+    },
+  );
+
   it('a switch whose table cannot be read stores nothing and keeps the mark', async () => {
     await create();
     loader.failing.add('sw');

@@ -21,6 +21,7 @@ export class HomePage implements OnInit, OnDestroy {
   ];
   activeLang = 'en';
   private langChanges?: Subscription;
+  private choices = 0;
 
   constructor(
     private readonly browser: BrowserService,
@@ -46,10 +47,16 @@ export class HomePage implements OnInit, OnDestroy {
     this.langChanges?.unsubscribe();
   }
 
-  /** Switches the whole app; the choice is stored and marked only once the switch took effect. */
+  /**
+   * Switches the whole app; the choice is stored and marked only once the switch took
+   * effect. Of choices that overlap while a table loads, the last one is in use: an
+   * earlier one finishing later stores and marks nothing.
+   */
   langSwitch(code: string, noStore = false): void {
+    const choice = ++this.choices;
     this.translate.use(code).subscribe({
       complete: () => {
+        if (choice !== this.choices || this.translate.getCurrentLang() !== code) return;
         this.activeLang = code;
         if (!noStore) {
           this.userData

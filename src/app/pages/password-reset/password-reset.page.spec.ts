@@ -6,7 +6,11 @@ import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
-import { TEST_SERVER, provideTestHttp } from '../../../testing/http-testing';
+import {
+  FakeNotificationService,
+  TEST_SERVER,
+  provideTestHttp,
+} from '../../../testing/http-testing';
 import {
   FakeOverlayService,
   leave,
@@ -26,14 +30,17 @@ describe('PasswordResetPage', () => {
   let params: BehaviorSubject<ParamMap>;
   let published: string[];
 
+  let notifications: FakeNotificationService;
+
   beforeEach(async () => {
     overlays = new FakeOverlayService();
+    notifications = new FakeNotificationService();
     params = new BehaviorSubject(convertToParamMap({ token: 'tok-1' }));
     TestBed.configureTestingModule({
       imports: [PasswordResetPageModule],
       providers: [
         provideIonicAngular(),
-        provideTestHttp(),
+        provideTestHttp(notifications),
         provideEnglish(),
         provideFakeOverlayService(overlays),
         { provide: ActivatedRoute, useValue: { paramMap: params } },
@@ -169,9 +176,14 @@ describe('PasswordResetPage', () => {
     },
   );
 
-  it.each([422, 500, 0])(
-    'a failure with status %s ends the busy state and shows nothing',
-    async (status) => {
+  it.each([
+    [422, ['Something went wrong. Try again later']],
+    [504, ['Something went wrong. Try again later']],
+    [0, ['Something went wrong. Try again later']],
+    [500, ['Service is not available at present']],
+  ])(
+    'a failure with status %s ends the busy state and is never silent: %j',
+    async (status, toasts) => {
       await fillValid();
       (el('password-save') as HTMLElement).click();
       await settle();
@@ -183,6 +195,7 @@ describe('PasswordResetPage', () => {
       expect(overlays.alerts.made).toEqual([]);
       expect(el('password-save')).not.toBeNull();
       expect(page.data.password).toBe('secret');
+      expect(notifications.messages()).toEqual(toasts);
     },
   );
 

@@ -6,6 +6,8 @@ import { Subscription } from 'rxjs';
 import { PASSWORD_MIN_LENGTH } from '../../services/account-checks';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
+import { reportUnansweredFailure } from '../../services/field-errors';
+import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
 
 export interface NewPasswordRecord {
@@ -37,6 +39,7 @@ export class PasswordResetPage implements OnInit, OnDestroy {
     private readonly authService: AuthService,
     private readonly overlay: OverlayService,
     private readonly events: EventBusService,
+    private readonly notification: NotificationService,
   ) {}
 
   ngOnInit(): void {
@@ -57,7 +60,11 @@ export class PasswordResetPage implements OnInit, OnDestroy {
         this.loading = false;
         void this.presentAlert();
       },
-      error: () => (this.loading = false),
+      error: (failure: unknown) => {
+        this.loading = false;
+        // Never silent: the worker would not know whether the new password was set.
+        reportUnansweredFailure(failure, this.notification);
+      },
       complete: () => (this.loading = false),
     });
   }

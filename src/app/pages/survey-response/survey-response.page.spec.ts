@@ -17,6 +17,12 @@ import { FormDBService } from '../../survey/form-db.service';
 import { SurveyResponsePage } from './survey-response.page';
 import { SurveyResponsePageModule } from './survey-response-page.module';
 
+function signedIn(key: string): AuthService {
+  const auth = new AuthService(null as never);
+  auth.refreshAuth(key);
+  return auth;
+}
+
 const resp = (token: string) => ({ '7X1X2': 'a', token });
 const SURVEYS = [
   { sid: 7, surveyls_title: 'Household Survey' },
@@ -44,7 +50,7 @@ describe('SurveyResponsePage', () => {
         provideEnglish(),
         provideMemoryStore(store),
         provideFakeRpcHttp(http),
-        { provide: AuthService, useValue: { auth: 'KEY' } },
+        { provide: AuthService, useFactory: () => signedIn('KEY') },
         { provide: NotificationService, useValue: { notifyInfo: (m: string) => toasts.push(m) } },
         { provide: ActivatedRoute, useValue: { paramMap: params } },
       ],
@@ -191,6 +197,39 @@ describe('SurveyResponsePage', () => {
     await settle();
     expect(spinnerShown('upload-spinner')).toBe(false);
     expect(text('response-count')).toBe('1');
+  });
+
+  it('opened while its upload from an earlier visit is under way: spinner, no UPLOAD, until the finish', async () => {
+    await open({ surveydata: { '7': [resp('A'), resp('B')] } });
+    const reply = new Subject<unknown>();
+    http.replies.push(reply);
+    TestBed.inject(FormDBService).uploadData('7');
+    await settle();
+    // The page is left and opened anew while the reply is still out.
+    fixture.destroy();
+    fixture = TestBed.createComponent(SurveyResponsePage);
+    page = fixture.componentInstance;
+    await settle();
+    expect(spinnerShown('upload-spinner')).toBe(true);
+    expect(el('upload')).toBeNull();
+    reply.next({ result: [{ id: 1, token: 'A' }] });
+    reply.complete();
+    await settle();
+    expect(spinnerShown('upload-spinner')).toBe(false);
+    expect(el('upload')).not.toBeNull();
+    expect(text('response-count')).toBe('1');
+  });
+
+  it('opened while another survey uploads: UPLOAD offered as usual', async () => {
+    await open({ surveydata: { '7': [resp('A')], '8': [resp('X')] } });
+    http.replies.push(new Subject<unknown>());
+    TestBed.inject(FormDBService).uploadData('8');
+    await settle();
+    fixture.destroy();
+    fixture = TestBed.createComponent(SurveyResponsePage);
+    await settle();
+    expect(el('upload')).not.toBeNull();
+    expect(spinnerShown('upload-spinner')).toBe(false);
   });
 
   it('follows the route: a new sid reloads its count and title', async () => {

@@ -46,6 +46,9 @@ export class SurveyResponsePage implements OnInit, OnDestroy {
         this.responses = [];
       }
       this.surveyId = sid;
+      // An upload started on an earlier visit may still be under way: follow it
+      // until its "upload::finish" instead of offering UPLOAD again.
+      this.uploading = this.formDb.isUploading(sid);
       void this.load();
       this.surveyDb.getOne(sid).then(
         (entry) => {

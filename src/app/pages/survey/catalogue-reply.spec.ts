@@ -1,4 +1,5 @@
-import { catalogueRecords } from './catalogue-reply';
+import { SessionStamp, stampReply } from '../../services/session-stamp';
+import { catalogueRecords, catalogueResult } from './catalogue-reply';
 
 describe('catalogueRecords', () => {
   it.each<[string, unknown[], 'sid' | 'gid' | 'qid', unknown[] | null]>([
@@ -27,5 +28,35 @@ describe('catalogueRecords', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(catalogueRecords(list, field)).toEqual(expected);
     warn.mockRestore();
+  });
+});
+
+describe('catalogueResult and the session a refusal answers', () => {
+  function read(reply: unknown) {
+    const shown: string[] = [];
+    const published: string[] = [];
+    const list = catalogueResult(reply, { notifyInfo: (m) => shown.push(m) }, {
+      publish: (topic: string) => published.push(topic),
+    } as never);
+    return { list, shown, published };
+  }
+
+  it.each<[string, string | null, string[], string[]]>([
+    ['the key still current', 'k1', ['Session expired'], ['login:required']],
+    ['a key that has ended since', 'k2', [], []],
+    ['no longer any key', null, [], []],
+  ])('"Invalid session key" for %s', (_case, current, shown, published) => {
+    const reply = { result: { status: 'Invalid session key' } };
+    stampReply(reply, new SessionStamp('k1', () => current));
+    expect(read(reply)).toEqual({ list: null, shown, published });
+  });
+
+  it('an unstamped refusal still logs out, and other refusals are shown whatever the session', () => {
+    expect(read({ result: { status: 'Invalid session key' } }).published).toEqual([
+      'login:required',
+    ]);
+    const other = { result: { status: 'No permission' } };
+    stampReply(other, new SessionStamp('k1', () => 'k2'));
+    expect(read(other)).toEqual({ list: null, shown: ['No permission'], published: [] });
   });
 });

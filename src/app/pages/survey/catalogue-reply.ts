@@ -1,6 +1,7 @@
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { isRecord, refusalStatus } from '../../services/rpc';
+import { answersCurrentSession } from '../../services/session-stamp';
 import { isServerId } from '../../survey/server-id';
 
 export const EXPIRED_SESSION = 'Invalid session key';
@@ -17,6 +18,9 @@ export function catalogueResult(
 ): unknown[] | null {
   const status = refusalStatus(reply);
   if (status === EXPIRED_SESSION) {
+    // The refusal of a key that has ended since is this request's own failure:
+    // it says nothing about the session now current, which stays.
+    if (!answersCurrentSession(reply)) return null;
     notifications.notifyInfo('Session expired');
     events.publish('login:required');
     return null;

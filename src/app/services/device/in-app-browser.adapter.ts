@@ -35,10 +35,13 @@ export class CordovaInAppBrowser extends InAppBrowserAdapter {
   }
 }
 
-/** A plain browser: a new browser window, which reports no load events. */
+/**
+ * A plain browser: a new browser window, which reports no load events. It gets no
+ * handle on the app's tab, so the opened page can never replace the app.
+ */
 export class WindowOpenBrowser extends InAppBrowserAdapter {
   open(url: string, target: string, _options: BrowserWindowOptions): BrowserWindow {
-    window.open(url, target);
+    window.open(url, target, 'noopener');
     return {
       on: () => EMPTY,
       executeScript: () => Promise.resolve(undefined),

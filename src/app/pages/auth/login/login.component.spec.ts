@@ -127,4 +127,31 @@ describe('LoginComponent', () => {
     expect(h.el('login-submit')).not.toBeNull();
     expect(h.published).toEqual([]);
   });
+
+  it('after a login nothing typed stays in the form: empty fields, masked password, no boxes', async () => {
+    await h.click('login-eye');
+    await submit();
+    h.backend.expectOne(RPC).flush({ result: { key: 'k-1', userId: 1 } });
+    await h.settle();
+    expect(h.published.map((p) => p.topic)).toEqual(['user:login']);
+    expect(h.component.login).toEqual({});
+    expect(h.component.passwordShown).toBe(false);
+    expect((h.el('login-username') as HTMLInputElement).value ?? '').toBe('');
+    expect((h.el('login-password') as HTMLInputElement).value ?? '').toBe('');
+    expect((h.el('login-password') as HTMLInputElement).type).toBe('password');
+    expect(boxes()).toEqual([null, null]);
+  });
+
+  it('stays busy until the login is stored, so nothing can be sent twice meanwhile', async () => {
+    h.store.delayMs = 30;
+    await submit();
+    h.backend.expectOne(RPC).flush({ result: { key: 'k-1', userId: 1 } });
+    h.fixture.detectChanges();
+    expect(h.component.loading).toBe(true);
+    expect(h.el('login-submit')).toBeNull();
+    await new Promise((r) => setTimeout(r, 120));
+    h.fixture.detectChanges();
+    expect(h.component.loading).toBe(false);
+    expect(h.published.map((p) => p.topic)).toEqual(['user:login']);
+  });
 });

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ViewChild } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
@@ -19,6 +19,8 @@ export class LoginComponent {
   passwordShown = false;
   loading = false;
 
+  @ViewChild('loginForm') private form?: NgForm;
+
   constructor(
     private readonly userData: UserData,
     private readonly authService: AuthService,
@@ -38,24 +40,38 @@ export class LoginComponent {
     const username = this.login.username;
     this.authService.login(this.login).subscribe({
       next: (reply: unknown) => {
-        this.loading = false;
         if (refusalStatus(reply)) {
+          this.loading = false;
           this.notification.notifyInfo('Username and Password do not match');
           return;
         }
         const result = isRecord(reply) ? reply['result'] : undefined;
+        const key = isRecord(result) ? result['key'] : undefined;
+        const id = isRecord(result) ? result['userId'] : undefined;
         // Anything but a record with a key and a user id is no login: end quietly, as a
         // failed exchange does. The id goes out later as the `created_by` of every response.
-        if (!isRecord(result) || typeof result['key'] !== 'string' || result['key'] === '') return;
-        const id = result['userId'];
-        if (!isUserId(id)) return;
-        const key = result['key'];
-        this.userData.login({ id, username, authKey: key }, key);
+        if (typeof key !== 'string' || key === '' || !isUserId(id)) {
+          this.loading = false;
+          return;
+        }
+        // Busy until the login is stored; then nothing typed stays behind in the page.
+        void this.userData.login({ id, username, authKey: key }, key).finally(() => {
+          this.loading = false;
+          this.reset();
+        });
       },
       error: () => {
         this.loading = false;
       },
     });
+  }
+
+  /** Empty fields, masked password, no error boxes: the form as a new worker finds it. */
+  reset(): void {
+    this.passwordShown = false;
+    // Reset first: the form writes its emptied values back into the record it is bound to.
+    this.form?.resetForm();
+    this.login = {};
   }
 }
 

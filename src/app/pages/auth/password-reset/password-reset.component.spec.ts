@@ -115,5 +115,29 @@ describe('PasswordResetComponent', () => {
     expect(h.el('reset-send')).not.toBeNull();
     expect(serverParagraphs()).toEqual(['kept']);
     expect(h.component.data.email).toBe('demo@example.org');
+    // Never silent: the generic text, unless the shared handling already showed one.
+    expect(h.notifications.messages()).toEqual([
+      status === 500
+        ? 'Service is not available at present'
+        : 'Something went wrong. Try again later',
+    ]);
+  });
+
+  it('the address is read-only while the request runs; the confirmation names the one sent', async () => {
+    await send('sent@example.org');
+    expect((h.el('reset-email') as HTMLInputElement & { readonly: boolean }).readonly).toBe(true);
+    // An edit that slips in meanwhile (the field refuses typing; the model could still change).
+    h.component.data.email = 'edited@example.org';
+    h.backend.expectOne(REQUEST).flush({ success: true });
+    await h.settle();
+    const confirmation = h.el('reset-confirmation')!;
+    expect(confirmation.querySelector('strong')?.textContent).toBe('sent@example.org');
+  });
+
+  it('the field is editable again after a failure', async () => {
+    await send();
+    h.backend.expectOne(REQUEST).flush(null, { status: 0, statusText: 'failed' });
+    await h.settle();
+    expect((h.el('reset-email') as HTMLInputElement & { readonly: boolean }).readonly).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { AuthFormHarness } from '../../../../testing/auth-forms';
 import { SignUpComponent } from './sign-up.component';
 
 const REGISTER = TEST_SERVER + '/auth/register';
+const GENERIC = 'Something went wrong. Try again later';
 
 describe('SignUpComponent', () => {
   let h: AuthFormHarness<SignUpComponent>;
@@ -185,7 +186,75 @@ describe('SignUpComponent', () => {
       expect(h.el('signup-submit')).not.toBeNull();
       expect(serverLines()).toEqual({ username: 'kept', email: '' });
       expect(h.component.singup.username).toBe('fieldworker');
+      // Never silent: the generic text, unless the shared handling already showed one.
+      expect(h.notifications.messages()).toEqual([
+        status === 500 ? 'Service is not available at present' : GENERIC,
+      ]);
     });
+  });
+
+  describe('after an attempt whose outcome was lost', () => {
+    const taken = JSON.stringify({ username: ['This username has already been taken.'] });
+
+    async function lose(status: number): Promise<void> {
+      await submit();
+      h.backend.expectOne(REGISTER).flush(null, { status, statusText: 'failed' });
+      await h.settle();
+    }
+
+    it.each([0, 504, 500])(
+      'a retry refused as taken hints that the account may exist (first try: %s)',
+      async (status) => {
+        await lose(status);
+        expect(h.el('signup-may-exist')).toBeNull();
+        await h.click('signup-submit');
+        h.backend
+          .expectOne(REGISTER)
+          .flush({ message: taken }, { status: 422, statusText: 'Unprocessable' });
+        await h.settle();
+        expect(serverLines().username).toBe('This username has already been taken.');
+        expect(h.text('signup-may-exist')).toContain('log in with it');
+      },
+    );
+
+    it('a refusal of both name and address hints even on a first try (the browser may have resent it)', async () => {
+      await submit();
+      h.backend
+        .expectOne(REGISTER)
+        .flush(
+          { message: JSON.stringify({ username: ['taken'], email: ['taken too'] }) },
+          { status: 422, statusText: 'Unprocessable' },
+        );
+      await h.settle();
+      expect(h.el('signup-may-exist')).not.toBeNull();
+    });
+
+    it('a refusal of the name alone without a lost attempt before it gives no hint', async () => {
+      await submit();
+      h.backend
+        .expectOne(REGISTER)
+        .flush({ message: taken }, { status: 422, statusText: 'Unprocessable' });
+      await h.settle();
+      expect(h.el('signup-may-exist')).toBeNull();
+    });
+
+    it('a retry refused only for the password gives no hint', async () => {
+      await lose(0);
+      await h.click('signup-submit');
+      h.backend.expectOne(REGISTER).flush({ errors: { password: ['weak'] } });
+      await h.settle();
+      expect(h.el('signup-may-exist')).toBeNull();
+    });
+  });
+
+  it('after a sign-up nothing typed stays in the form', async () => {
+    await submit();
+    h.backend.expectOne(REGISTER).flush({ id: 7, username: 'fieldworker', authKey: 'k-7' });
+    await h.settle();
+    expect(h.component.singup).toEqual({});
+    expect(h.component.submitted).toBe(false);
+    expect((h.el('signup-username') as HTMLInputElement).value ?? '').toBe('');
+    expect(h.disabled('signup-submit')).toBe(true);
   });
 
   it('READ opens the terms page in a new window', async () => {

@@ -1,4 +1,4 @@
-import { Component, Inject } from '@angular/core';
+import { Component, Inject, ViewChild } from '@angular/core';
 import { NgForm } from '@angular/forms';
 
 import { APP_CONFIG, AppConfig } from '../../../app-config';
@@ -8,10 +8,16 @@ import {
   USERNAME_MIN_LENGTH,
 } from '../../../services/account-checks';
 import { AuthService } from '../../../services/auth.service';
+import { NotificationService } from '../../../services/notification.service';
 import { isRecord } from '../../../services/rpc';
 import { UserData } from '../../../services/user-data';
 import { UserRecord } from '../../../services/user-record';
-import { FieldErrors, fieldErrorsOf422, toFieldErrors } from '../../../services/field-errors';
+import {
+  FieldErrors,
+  fieldErrorsOf422,
+  reportUnansweredFailure,
+  toFieldErrors,
+} from '../../../services/field-errors';
 
 export interface SignUpRecord {
   username?: string;
@@ -43,10 +49,17 @@ export class SignUpComponent {
   errors: FieldErrors = {};
   submitted = false;
   loading = false;
+  /** Shown when a name or address is refused after an attempt whose outcome was lost. */
+  mayAlreadyExist = false;
+
+  // An earlier attempt failed without a readable answer: the server may have created the account.
+  private outcomeLost = false;
+  @ViewChild('signupForm') private form?: NgForm;
 
   constructor(
     private readonly authService: AuthService,
     private readonly userData: UserData,
+    private readonly notification: NotificationService,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
   ) {}
 
@@ -56,18 +69,50 @@ export class SignUpComponent {
     this.loading = true;
     this.authService.signUp(this.singup).subscribe({
       next: (reply: unknown) => {
-        this.loading = false;
         if (isRecord(reply) && typeof reply['authKey'] === 'string' && reply['authKey'] !== '') {
-          this.userData.signup(reply as UserRecord, reply['authKey']);
+          void this.userData.signup(reply as UserRecord, reply['authKey']).finally(() => {
+            this.loading = false;
+            this.clear();
+          });
           return;
         }
-        this.errors = toFieldErrors(isRecord(reply) ? reply['errors'] : undefined);
+        this.loading = false;
+        this.showRefusal(toFieldErrors(isRecord(reply) ? reply['errors'] : undefined));
       },
       error: (failure: unknown) => {
         this.loading = false;
-        this.errors = fieldErrorsOf422(failure) ?? this.errors;
+        const refusal = fieldErrorsOf422(failure);
+        if (refusal) {
+          this.showRefusal(refusal);
+          return;
+        }
+        this.outcomeLost = true;
+        reportUnansweredFailure(failure, this.notification);
       },
     });
+  }
+
+  /**
+   * Both name and address refused is the mark of an account that exists already; a
+   * browser may have resent a lost sign-up without telling the page. After an attempt
+   * known to be lost, either refusal is enough.
+   */
+  private showRefusal(errors: FieldErrors): void {
+    this.errors = errors;
+    const name = !!errors['username'];
+    const address = !!errors['email'];
+    this.mayAlreadyExist = (name && address) || (this.outcomeLost && (name || address));
+  }
+
+  /** After a sign-up nothing typed stays behind in the page. */
+  private clear(): void {
+    // Reset first: the form writes its emptied values back into the record it is bound to.
+    this.form?.resetForm();
+    this.singup = {};
+    this.errors = {};
+    this.submitted = false;
+    this.mayAlreadyExist = false;
+    this.outcomeLost = false;
   }
 
   viewTerms(): void {

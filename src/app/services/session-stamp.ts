@@ -1,0 +1,57 @@
+import { HttpContextToken } from '@angular/common/http';
+
+export type SessionKey = string | null | undefined;
+
+/** An empty text, null and undefined all mean "no session". */
+export function sameSessionKey(a: SessionKey, b: SessionKey): boolean {
+  return (a || null) === (b || null);
+}
+
+/**
+ * The session key a request was sent with. It stays comparable with the key
+ * that is current when the reply arrives, so a late answer to an ended
+ * session (a refusal, a 401, a details record) never acts on the next one.
+ */
+export class SessionStamp {
+  constructor(
+    readonly key: SessionKey,
+    private readonly currentKey: () => SessionKey,
+  ) {}
+
+  isCurrent(): boolean {
+    return sameSessionKey(this.key, this.currentKey());
+  }
+}
+
+/** Carried by every request: set by the caller that put a key in the body, else at send time. */
+export const SESSION_STAMP = new HttpContextToken<SessionStamp | null>(() => null);
+
+// Parsed reply bodies and failures, by the stamp of the request that brought them.
+const stamps = new WeakMap<object, SessionStamp>();
+// Failures to which the interceptor already reacted (a logout or a toast).
+const answered = new WeakSet<object>();
+
+export function stampReply(reply: unknown, stamp: SessionStamp): void {
+  if (typeof reply === 'object' && reply !== null) stamps.set(reply, stamp);
+}
+
+export function stampOf(reply: unknown): SessionStamp | null {
+  return typeof reply === 'object' && reply !== null ? (stamps.get(reply) ?? null) : null;
+}
+
+/**
+ * False only for a reply (or failure) known to answer a session that has ended
+ * since it was sent. A value without a stamp counts as current, as before.
+ */
+export function answersCurrentSession(reply: unknown): boolean {
+  return stampOf(reply)?.isCurrent() ?? true;
+}
+
+export function markAnswered(failure: unknown): void {
+  if (typeof failure === 'object' && failure !== null) answered.add(failure);
+}
+
+/** Whether the interceptor already told the worker about this failure (or logged out). */
+export function interceptorAnswered(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && answered.has(failure);
+}

@@ -9,6 +9,7 @@ import { HttpService } from '../../src/app/services/http.service';
 import { KeyValueStore } from '../../src/app/services/key-value-store';
 import { KeyedMutex } from '../../src/app/services/keyed-mutex.service';
 import { NotificationService } from '../../src/app/services/notification.service';
+import type { SessionStamp } from '../../src/app/services/session-stamp';
 import { FormDBService } from '../../src/app/survey/form-db.service';
 import { SurveyDBService } from '../../src/app/survey/survey-db.service';
 import { FormRecord, QuestionRecord, ResponseRecord } from '../../src/app/survey/survey-types';
@@ -37,7 +38,12 @@ function services() {
   const mutex = new KeyedMutex();
   const events = new EventBusService();
   const http = new ReplyStub();
-  const auth = { auth: 'bench-session' } as unknown as AuthService;
+  const session = 'bench-session';
+  const auth = {
+    auth: session,
+    // The stamp's shape only: its module would bring in the HTTP client's injectables.
+    stamp: (): SessionStamp => ({ key: session, isCurrent: () => true }) as unknown as SessionStamp,
+  } as unknown as AuthService;
   const notes = { notifyInfo: () => undefined } as unknown as NotificationService;
   const formDb = new FormDBService(
     store,

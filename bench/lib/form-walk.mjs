@@ -199,8 +199,9 @@ async function floorPage(browser, minimalUrl, { n, types = TYPES, start = false 
     );
   const open = async () => {
     await page.goto(url);
-    if (start) await page.waitForSelector('[data-test="floor-start"].hydrated');
-    else await page.waitForSelector(lastOf(1));
+    const opened = { timeout: TIMEOUT };
+    if (start) await page.waitForSelector('[data-test="floor-start"].hydrated', opened);
+    else await page.waitForSelector(lastOf(1), opened);
   };
   await open();
   return { context, page, errors, press, open, next: (p) => press(FLOOR_NEXT, p) };

@@ -1,9 +1,11 @@
 // Benchmarks: each figure is the app's cost next to a floor measured in the same run.
 //   node bench/run.mjs            full run, table + bench/results.json
 //   node bench/run.mjs --smoke    tiny sizes, every code path, no targets; exit 1 if a measure breaks
-// Options: --app-dir <dir> uses an existing production build of the app instead of building it;
-// --only <name,...> runs only some measures (store, tree, startup, page, memory); --strict exits 1
-// when a target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
+// Options: --app-dir <dir> uses an existing production build of the app instead of building it
+// (--minimal-dir the same for the minimal app, which then needs its harness/ built in);
+// --only <name,...> runs only some measures (store, tree, startup, page, start, longtask, memory,
+// upload); --startup-repeats <n> sets the number of start-up rounds; --strict exits 1 when a
+// target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -13,11 +15,12 @@ import { startDemoServer } from '../demo-server/index.mjs';
 import { startAppServer } from '../scripts/serve-app.mjs';
 import { launch } from './lib/browser.mjs';
 import { ngBuild } from './lib/build.mjs';
-import { memory, pageBuild } from './lib/form-walk.mjs';
+import { longestTask, memory, pageBuild, startToFirstPage } from './lib/form-walk.mjs';
 import { buildHarness } from './lib/harness-build.mjs';
 import { startup } from './lib/startup.mjs';
 import { questionTree, storeScale } from './lib/store-and-tree.mjs';
-import { TARGETS, report } from './lib/report.mjs';
+import { report } from './lib/report.mjs';
+import { upload } from './lib/upload.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = resolve(benchDir, '..');
@@ -38,16 +41,25 @@ const SIZES = smoke
       store: { sizes: [10, 50], repeats: 2 },
       tree: { sizes: [100, 400], repeats: 2, minSampleMs: 2 },
       startup: { repeats: 1, rate: 4 },
-      page: { sizes: [5], textOnly: [5], repeats: 2 },
-      memory: { pages: 6, warmPages: 2, perPage: 5 },
+      page: { sizes: [5, 10], textOnly: [5], repeats: 2 },
+      start: { pages: 3, perPage: 5, repeats: 1 },
+      longtask: { n: 20, repeats: 1 },
+      memory: { pages: 4, warmPages: 2, perPage: 5 },
+      upload: { n: 10, repeats: 1 },
     }
   : {
-      store: { sizes: [100, 1000, 5000], repeats: 9 },
+      store: { sizes: [100, 1000, 5000], saveDataSizes: [20000], repeats: 9 },
       tree: { sizes: [1000, 5000, 20000], repeats: 7, minSampleMs: 20 },
       startup: { repeats: 15, rate: 4 },
-      page: { sizes: [20, 100, 300], textOnly: [100], repeats: 9 },
+      page: { sizes: [20, 100, 300, 1000], textOnly: [100], repeats: 9 },
+      start: { pages: 15, perPage: 20, repeats: 9 },
+      longtask: { n: 2000, repeats: 3 },
       memory: { pages: 50, warmPages: 5, perPage: 20 },
+      upload: { n: 1000, repeats: 9 },
     };
+
+// More cold starts for a start-up figure to act on (the noisiest measure).
+if (option('--startup-repeats')) SIZES.startup.repeats = Number(option('--startup-repeats'));
 
 // The form engine is there once the form page places it.
 const formEngineBuilt = () => {
@@ -77,8 +89,8 @@ async function measure(name, step) {
 const closers = [];
 let browser;
 try {
-  const needApp = ['startup', 'page', 'memory'].some(wanted);
-  const needMinimal = ['startup', 'page', 'store', 'tree'].some(wanted);
+  const needApp = ['startup', 'page', 'start', 'longtask', 'memory', 'upload'].some(wanted);
+  const needMinimal = ['startup', 'page', 'start', 'longtask', 'store', 'tree'].some(wanted);
   let appDir = option('--app-dir');
   if (needApp && !appDir) {
     log('building the app ...');
@@ -86,8 +98,8 @@ try {
     results.builds.app = app.initial;
     appDir = app.dir;
   }
-  let minimalDir;
-  if (needMinimal) {
+  let minimalDir = option('--minimal-dir');
+  if (needMinimal && !minimalDir) {
     log('building the minimal app ...');
     const minimal = await ngBuild(root, 'bench-minimal', join(out, 'minimal'));
     results.builds.minimal = minimal.initial;
@@ -120,28 +132,30 @@ try {
     appBuild: results.builds.app ?? null,
     minimalBuild: results.builds.minimal ?? null,
   }));
-  for (const name of ['page', 'memory']) {
-    if (wanted(name) && !formEngineBuilt()) {
+  const form = {
+    appUrl: appServer?.url,
+    minimalUrl: minimalServer?.url,
+    demoUrl: demo.url,
+  };
+  const formMeasures = {
+    page: () => pageBuild(browser, { ...form, ...SIZES.page }),
+    start: () => startToFirstPage(browser, { ...form, ...SIZES.start }),
+    longtask: () => longestTask(browser, { ...form, ...SIZES.longtask }),
+    memory: () => memory(browser, { ...form, ...SIZES.memory }),
+  };
+  for (const [name, step] of Object.entries(formMeasures)) {
+    if (!wanted(name)) continue;
+    if (!formEngineBuilt()) {
       status[name] = 'skipped';
       results.measures[name] = { skipped: 'the form page does not place the form engine yet' };
       log(`${name} not measured yet: the form page does not place the form engine yet`);
+      continue;
     }
+    await measure(name, step);
   }
-  if (status.page === undefined) {
-    await measure('page', () =>
-      pageBuild(browser, {
-        appUrl: appServer.url,
-        minimalUrl: minimalServer.url,
-        demoUrl: demo.url,
-        ...SIZES.page,
-      }),
-    );
-  }
-  if (status.memory === undefined) {
-    await measure('memory', () =>
-      memory(browser, { appUrl: appServer.url, demoUrl: demo.url, ...SIZES.memory }),
-    );
-  }
+  await measure('upload', () =>
+    upload(browser, { appUrl: appServer.url, demoUrl: demo.url, ...SIZES.upload }),
+  );
 } catch (e) {
   console.error(`[bench] set-up FAILED: ${e?.stack ?? e}`);
   status.setup = 'failed';
@@ -150,9 +164,10 @@ try {
   for (const close of closers.reverse()) await close().catch(() => undefined);
 }
 
-const { table, checks } = report(results.measures, { smoke });
+const { table, checks, targetLines } = report(results.measures, { smoke });
 results.checks = checks;
 console.log(table);
+if (!smoke) console.log(['', 'Targets:', ...targetLines].join('\n'));
 if (!smoke) {
   writeFileSync(join(benchDir, 'results.json'), JSON.stringify(results, null, 2) + '\n');
   log('written bench/results.json');

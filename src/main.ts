@@ -22,6 +22,9 @@ function showStartupFailure(message: string): void {
   document.body.replaceChildren(box);
 }
 
+// The first screen's page loads while the config and the stored user are read.
+import('./app/pages/home/home-page.module').catch(() => undefined);
+
 loadAppConfig()
   .then((config) =>
     platformBrowser([{ provide: APP_CONFIG, useValue: config }]).bootstrapModule(AppModule),

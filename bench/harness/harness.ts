@@ -9,6 +9,7 @@ import { HttpService } from '../../src/app/services/http.service';
 import { KeyValueStore } from '../../src/app/services/key-value-store';
 import { KeyedMutex } from '../../src/app/services/keyed-mutex.service';
 import { NotificationService } from '../../src/app/services/notification.service';
+import type { SessionStamp } from '../../src/app/services/session-stamp';
 import { FormDBService } from '../../src/app/survey/form-db.service';
 import { SurveyDBService } from '../../src/app/survey/survey-db.service';
 import { FormRecord, QuestionRecord, ResponseRecord } from '../../src/app/survey/survey-types';
@@ -37,12 +38,11 @@ function services() {
   const mutex = new KeyedMutex();
   const events = new EventBusService();
   const http = new ReplyStub();
-  // The upload stamps its request with the key current when it starts. (No real
-  // stamp: its module pulls in the HTTP client, which needs the Angular linker.)
-  const key = 'bench-session';
+  const session = 'bench-session';
   const auth = {
-    auth: key,
-    stamp: () => ({ key, isCurrent: () => true }),
+    auth: session,
+    // The stamp's shape only: its module would bring in the HTTP client's injectables.
+    stamp: (): SessionStamp => ({ key: session, isCurrent: () => true }) as unknown as SessionStamp,
   } as unknown as AuthService;
   const notes = { notifyInfo: () => undefined } as unknown as NotificationService;
   const formDb = new FormDBService(
@@ -144,7 +144,11 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
-export async function storeScale(opts: { sizes: number[]; repeats: number }) {
+export async function storeScale(opts: {
+  sizes: number[];
+  saveDataSizes?: number[];
+  repeats: number;
+}) {
   const s = services();
   await s.store.remove(RESPONSES_KEY);
   const results: Record<string, Record<number, Samples>> = {
@@ -215,6 +219,19 @@ export async function storeScale(opts: { sizes: number[]; repeats: number }) {
     const left = (await s.formDb.getData(SID)).length;
     if (left !== Math.floor(n / 2))
       throw new Error(`upload of ${n} left ${left} responses, expected ${Math.floor(n / 2)}`);
+  }
+  // Large stores: saving one more response, the step a worker repeats all day.
+  for (const n of opts.saveDataSizes ?? []) {
+    const responses = listOf(n, response);
+    const one = response(n);
+    results['saveData'][n] = await rounds(
+      opts.repeats,
+      () => s.store.set(RESPONSES_KEY, { [SID]: responses }),
+      () => timed(() => s.formDb.saveData({ ...one }, SID)),
+      () => bareAppend(RESPONSES_KEY, { ...one }),
+    );
+    const stored = (await s.formDb.getData(SID)).length;
+    if (stored !== n + 1) throw new Error(`saveData at ${n} left ${stored} responses`);
   }
   await s.store.remove(RESPONSES_KEY);
   await s.store.remove(PAUSED_KEY);

@@ -1,10 +1,13 @@
-// Page build and memory: drive the production app's form page with a generated survey.
-import { compare } from './stats.mjs';
+// Page build, Start to the first page, the longest task of a very large page, and memory:
+// drive the production app's form page with a generated survey, next to the minimal app's
+// floor page (/inputs) that draws the same kit elements per question type.
+import { compare, summary } from './stats.mjs';
 import { VIEWPORT } from './browser.mjs';
-import { generateSurvey } from './survey-fixture.mjs';
+import { OPTION_COUNT, SUB_COUNT, TYPES, generateSurvey } from './survey-fixture.mjs';
 
 // In-page helpers: press a button and stop the clock at the first frame in which the
-// expected element is present and every kit element around it has hydrated.
+// expected element is present and every kit element around it has hydrated; the long tasks
+// the page has run; a census of the kit elements in a part of the page.
 const DRIVER = `(() => {
   const visible = (el) => {
     const r = el.getBoundingClientRect();
@@ -26,8 +29,35 @@ const DRIVER = `(() => {
     }
     return true;
   };
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  // Attributes that name one element or carry the app's own test handles say nothing about
+  // what the kit draws; host classes that follow state (focus, value, validity) neither.
+  const IGNORED_ATTR = /^(id|class|style|for|value|name|tabindex|data-.*|_ng.*|ng-.*)$/;
+  const STATE_CLASS = /^(hydrated|has-.*|ion-(touched|untouched|pristine|dirty|valid|invalid|focused|activated)|ng-.*|.*-checked|.*-disabled|.*-focused|label-floating|md|ios)$/;
+  const census = (scopeSelector) => {
+    const scope = document.querySelector(scopeSelector);
+    const counts = {};
+    if (!scope) return counts;
+    for (const el of scope.querySelectorAll('*')) {
+      const tag = el.tagName.toLowerCase();
+      if (!tag.startsWith('ion-') && tag !== 'label') continue;
+      const attrs = [...el.attributes].map((a) => a.name).filter((n) => !IGNORED_ATTR.test(n)).sort();
+      // The kit's own host classes tell its settings (fill, label placement); the app's classes do not.
+      const classes = tag === 'label' ? [] : [...el.classList].filter((c) => !STATE_CLASS.test(c)).sort();
+      const key = tag + (attrs.length ? ' [' + attrs.join(' ') + ']' : '') + (classes.length ? ' .' + classes.join('.') : '');
+      counts[key] = (counts[key] || 0) + 1;
+    }
+    return counts;
+  };
   window.__bench = {
     findButton,
+    census,
+    longTasks,
     press(handles, text, selector, scopeSelector, timeoutMs) {
       const button = findButton(handles, text);
       if (!button) return Promise.reject(new Error('no button ' + (handles[0] || text)));
@@ -42,14 +72,25 @@ const DRIVER = `(() => {
         requestAnimationFrame(check);
       });
     },
+    /** Longest task (ms) that started at or after t (page time); 0 when none over 50 ms. */
+    longestSince(t) {
+      return longTasks.filter((e) => e.start >= t).reduce((m, e) => Math.max(m, e.duration), 0);
+    },
   };
 })();`;
 
 const NEXT = [['footer-next'], 'Next'];
 const BACK = [['footer-back'], 'Back'];
 const START = [['form-start'], 'Start'];
+const FLOOR_NEXT = [['floor-next'], 'Next'];
+const FLOOR_START = [['floor-start'], 'Start'];
+const APP_SCOPE = 'dynamic-form';
+const APP_QUESTIONS = 'dynamic-form [data-test="questions"]';
+const FLOOR_SCOPE = '[data-test="floor-page"]';
+const TIMEOUT = 120_000;
 
-async function seed(page, appUrl, demoUrl, survey) {
+/** Logs the demo user in on the demo server and stores what a signed-in app keeps. */
+export async function seedUser(page, appUrl, demoUrl, extra) {
   const res = await fetch(`${demoUrl}/admin/remotecontrol`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -60,12 +101,16 @@ async function seed(page, appUrl, demoUrl, survey) {
     user: { id: result.userId, username: 'demo', authKey: result.key },
     authkey: result.key,
     hasLoggedIn: true,
-    surveys: [survey.entry],
-    surveyGroups: { [String(survey.entry.sid)]: survey.groups },
-    surveyQuestions: { [String(survey.entry.sid)]: survey.tree },
+    ...extra,
   };
   await page.goto(`${appUrl}/assets/i18n/en.json`);
-  await page.evaluate(async (entries) => {
+  await writeStore(page, values);
+  return result;
+}
+
+/** Puts values into the storage library's IndexedDB store of the page's origin. */
+export function writeStore(page, entries) {
+  return page.evaluate(async (entries) => {
     const db = await new Promise((resolve, reject) => {
       const req = indexedDB.open('_ionicstorage');
       req.onupgradeneeded = () => {
@@ -83,42 +128,122 @@ async function seed(page, appUrl, demoUrl, survey) {
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-  }, values);
+  }, entries);
 }
 
 const row = (key) => `[data-test="q-${key}"]`;
 
-/** Opens the form page on page 1 of a freshly seeded survey. */
-async function openForm(browser, appUrl, demoUrl, survey) {
+const seedSurvey = (page, appUrl, demoUrl, survey) =>
+  seedUser(page, appUrl, demoUrl, {
+    surveys: [survey.entry],
+    surveyGroups: { [String(survey.entry.sid)]: survey.groups },
+    surveyQuestions: { [String(survey.entry.sid)]: survey.tree },
+  });
+
+/** A signed-in app with the survey stored; `open()` shows the survey's Start screen. */
+async function appWithSurvey(browser, appUrl, demoUrl, survey) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(DRIVER);
-  await seed(page, appUrl, demoUrl, survey);
-  await page.goto(`${appUrl}/surveys/${survey.entry.sid}`);
-  await page
-    .waitForFunction(([h, t]) => window.__bench.findButton(h, t) !== null, START, {
-      timeout: 20_000,
-    })
-    .catch(() => {
-      throw new Error(
-        'the form page shows no Start button' + (errors.length ? ': ' + errors.join('; ') : ''),
-      );
-    });
+  await seedSurvey(page, appUrl, demoUrl, survey);
   const press = (button, key) =>
     page.evaluate(
-      ([b, sel]) => window.__bench.press(b[0], b[1], sel, 'dynamic-form', 60_000),
-      [button, row(key)],
+      ([b, sel, scope, timeout]) => window.__bench.press(b[0], b[1], sel, scope, timeout),
+      [button, row(key), APP_SCOPE, TIMEOUT],
     );
-  await press(START, survey.lastKey(1));
-  return { context, page, errors, press };
+  const open = async () => {
+    await page.goto(`${appUrl}/surveys/${survey.entry.sid}`);
+    await page
+      .waitForFunction(([h, t]) => window.__bench.findButton(h, t) !== null, START, {
+        timeout: 30_000,
+      })
+      .catch(() => {
+        throw new Error(
+          'the form page shows no Start button' + (errors.length ? ': ' + errors.join('; ') : ''),
+        );
+      });
+  };
+  return { context, page, errors, press, open };
 }
 
+/** Opens the form page on page 1 of a freshly seeded survey. */
+async function openForm(browser, appUrl, demoUrl, survey) {
+  const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
+  await app.open();
+  await app.press(START, survey.lastKey(1));
+  return app;
+}
+
+/** The floor page for pages of `n` questions of the given types; `start` shows Start first. */
+async function floorPage(browser, minimalUrl, { n, types = TYPES, start = false }) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(DRIVER);
+  const query = new URLSearchParams({
+    n: String(n),
+    types: types.join(','),
+    options: String(OPTION_COUNT),
+    subs: String(SUB_COUNT),
+    ...(start ? { start: '1' } : {}),
+  });
+  const url = `${minimalUrl}/inputs?${query}`;
+  const lastOf = (p) => `${FLOOR_SCOPE}[data-page="${p}"] [data-key="p${p}q${n - 1}"]`;
+  const press = (button, p) =>
+    page.evaluate(
+      ([b, sel, scope, timeout]) => window.__bench.press(b[0], b[1], sel, scope, timeout),
+      [button, lastOf(p), FLOOR_SCOPE, TIMEOUT],
+    );
+  const open = async () => {
+    await page.goto(url);
+    const opened = { timeout: TIMEOUT };
+    if (start) await page.waitForSelector('[data-test="floor-start"].hydrated', opened);
+    else await page.waitForSelector(lastOf(1), opened);
+  };
+  await open();
+  return { context, page, errors, press, open, next: (p) => press(FLOOR_NEXT, p) };
+}
+
+/** Kit elements (and plain labels) by tag and kit attributes; what differs between the sides. */
+async function censusDiff(appPage, floorPage) {
+  const app = await appPage.evaluate((s) => window.__bench.census(s), APP_QUESTIONS);
+  const floor = await floorPage.evaluate((s) => window.__bench.census(s), FLOOR_SCOPE);
+  const diff = {};
+  for (const key of new Set([...Object.keys(app), ...Object.keys(floor)])) {
+    const d = (app[key] ?? 0) - (floor[key] ?? 0);
+    if (d !== 0) diff[key] = { app: app[key] ?? 0, floor: floor[key] ?? 0 };
+  }
+  return { app, floor, diff, same: Object.keys(diff).length === 0 };
+}
+
+/** Rounds of app and floor back to back, alternating which goes first. */
+async function alternate(rounds, app, floor, { warmup = 1 } = {}) {
+  const measure = [];
+  const base = [];
+  for (let r = 0; r < rounds + warmup; r++) {
+    const order = r % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    const got = {};
+    for (const side of order) got[side] = side === 'app' ? await app(r) : await floor(r);
+    if (r >= warmup) {
+      measure.push(got.app);
+      base.push(got.floor);
+    }
+  }
+  return { measure, base };
+}
+
+const assertNoErrors = (...sides) => {
+  for (const s of sides)
+    if (s.errors.length) throw new Error('page errors: ' + s.errors.slice(0, 3).join('; '));
+};
+
 /**
- * Each size runs with mixed questions against mixed kit inputs; `textOnly` sizes also run
- * short-text questions against plain kit inputs, which leaves out what the richer
- * question types add and shows the engine's own share.
+ * "Next" to a page of N questions. Each size runs with mixed questions; `textOnly` sizes
+ * also run short-text questions only, which leaves out what the richer question types add
+ * and shows the engine's own share.
  */
 export async function pageBuild(
   browser,
@@ -130,60 +255,136 @@ export async function pageBuild(
     ...textOnly.map((n) => ({ n, mix: 'text' })),
   ];
   for (const { n, mix } of cases) {
-    const text = mix === 'text';
+    const types = mix === 'text' ? ['S'] : TYPES;
+    // Page 1 to 2 warms both up and is not counted.
     const survey = generateSurvey({
-      sid: (text ? 9500 : 9100) + n,
+      sid: (mix === 'text' ? 9500 : 9100) + n,
       pages: repeats + 2,
       perPage: n,
-      ...(text ? { types: ['S'] } : {}),
+      types,
     });
     const app = await openForm(browser, appUrl, demoUrl, survey);
-    const floorContext = await browser.newContext({ viewport: VIEWPORT });
+    const floor = await floorPage(browser, minimalUrl, { n, types });
     try {
-      const floor = await floorContext.newPage();
-      await floor.addInitScript(DRIVER);
-      await floor.goto(`${minimalUrl}/inputs?n=${n}${text ? '&kind=input' : ''}`);
-      await floor.waitForSelector(
-        `[data-test="floor-page"][data-page="1"] [data-key="p1q${n - 1}"]`,
+      const run = async (side, r) => {
+        const p = r + 2;
+        await side.page.bringToFront();
+        return side === app ? app.press(NEXT, survey.lastKey(p)) : floor.next(p);
+      };
+      const { measure, base } = await alternate(
+        repeats,
+        (r) => run(app, r),
+        (r) => run(floor, r),
       );
-      const floorNext = (p) =>
-        floor.evaluate(
-          (sel) =>
-            window.__bench.press(['floor-next'], 'Next', sel, '[data-test="floor-page"]', 60_000),
-          `[data-test="floor-page"][data-page="${p}"] [data-key="p${p}q${n - 1}"]`,
-        );
-      const measure = [];
-      const base = [];
-      // Page 1 to 2 warms both up and is not counted.
-      for (let p = 2; p <= repeats + 2; p++) {
-        await app.page.bringToFront();
-        const a = await app.press(NEXT, survey.lastKey(p));
-        await floor.bringToFront();
-        const f = await floorNext(p);
-        if (p > 2) {
-          measure.push(a);
-          base.push(f);
-        }
-      }
-      if (app.errors.length) throw new Error('page errors in the form: ' + app.errors.join('; '));
+      assertNoErrors(app, floor);
       const count = (p, sel) =>
         p.evaluate((s) => document.querySelector(s)?.querySelectorAll('*').length ?? 0, sel);
-      const kit = [
-        await count(app.page, 'dynamic-form'),
-        await count(floor, '[data-test="floor-page"]'),
-      ];
       rows.push({
         size: n,
         mix,
-        elements: { app: kit[0], floor: kit[1] },
+        elements: {
+          app: await count(app.page, APP_SCOPE),
+          floor: await count(floor.page, FLOOR_SCOPE),
+        },
+        census: await censusDiff(app.page, floor.page),
         ...compare(measure, base),
       });
     } finally {
       await app.context.close();
-      await floorContext.close();
+      await floor.context.close();
     }
   }
   return rows;
+}
+
+/**
+ * Start to the first page of a survey of `pages` x `perPage` questions: the engine opens,
+ * reads the stored form in progress and builds page 1. Floor: the floor page's Start, which
+ * reads the same stored record and builds a page of the same questions.
+ */
+export async function startToFirstPage(
+  browser,
+  { appUrl, minimalUrl, demoUrl, pages, perPage, repeats },
+) {
+  const survey = generateSurvey({ sid: 9700, pages, perPage });
+  const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
+  const floor = await floorPage(browser, minimalUrl, { n: perPage, start: true });
+  try {
+    const { measure, base } = await alternate(
+      repeats,
+      async () => {
+        await app.page.bringToFront();
+        await app.open();
+        return app.press(START, survey.lastKey(1));
+      },
+      async () => {
+        await floor.page.bringToFront();
+        await floor.open();
+        return floor.press(FLOOR_START, 1);
+      },
+    );
+    assertNoErrors(app, floor);
+    return { pages, perPage, questions: pages * perPage, ...compare(measure, base) };
+  } finally {
+    await app.context.close();
+    await floor.context.close();
+  }
+}
+
+/**
+ * A page of `n` short-text questions opening (Start) and the next such page (Next): the
+ * longest main-thread task of each, app and floor.
+ */
+export async function longestTask(browser, { appUrl, minimalUrl, demoUrl, n, repeats }) {
+  const survey = generateSurvey({ sid: 9800, pages: 2, perPage: n, types: ['S'] });
+  const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
+  const floor = await floorPage(browser, minimalUrl, { n, types: ['S'], start: true });
+  // Long task entries arrive after the task: wait a little before reading them.
+  const longest = async (page, step) => {
+    const t0 = await page.evaluate(() => performance.now());
+    const ms = await step();
+    await page.waitForTimeout(300);
+    return { ms, longest: await page.evaluate((t) => window.__bench.longestSince(t), t0) };
+  };
+  const out = { n, app: { start: [], next: [] }, floor: { start: [], next: [] } };
+  try {
+    for (let r = 0; r < repeats; r++) {
+      await app.page.bringToFront();
+      await app.open();
+      const as = await longest(app.page, () => app.press(START, survey.lastKey(1)));
+      const an = await longest(app.page, () => app.press(NEXT, survey.lastKey(2)));
+      await floor.page.bringToFront();
+      await floor.open();
+      const fs = await longest(floor.page, () => floor.press(FLOOR_START, 1));
+      const fn = await longest(floor.page, () => floor.next(2));
+      out.app.start.push(as);
+      out.app.next.push(an);
+      out.floor.start.push(fs);
+      out.floor.next.push(fn);
+    }
+    assertNoErrors(app, floor);
+    const worst = (side) =>
+      [...side.start, ...side.next].reduce((m, x) => Math.max(m, x.longest), 0);
+    const perRound = (side) => side.start.map((s, i) => Math.max(s.longest, side.next[i].longest));
+    return {
+      n,
+      app: {
+        longest: summary(perRound(out.app)),
+        worst: worst(out.app),
+        startMs: summary(out.app.start.map((x) => x.ms)),
+        nextMs: summary(out.app.next.map((x) => x.ms)),
+      },
+      floor: {
+        longest: summary(perRound(out.floor)),
+        worst: worst(out.floor),
+        startMs: summary(out.floor.start.map((x) => x.ms)),
+        nextMs: summary(out.floor.next.map((x) => x.ms)),
+      },
+    };
+  } finally {
+    await app.context.close();
+    await floor.context.close();
+  }
 }
 
 async function heap(cdp) {
@@ -198,6 +399,11 @@ async function heap(cdp) {
   };
 }
 
+/**
+ * Heap, DOM nodes and listeners after walks over all pages and back. The first walk warms
+ * up (the compiler optimises hot code, caches fill once per question type); the second and
+ * third are measured against it: growth that comes back on every walk is a leak.
+ */
 export async function memory(browser, { appUrl, demoUrl, pages, warmPages, perPage }) {
   const survey = generateSurvey({ sid: 9900, pages, perPage });
   const app = await openForm(browser, appUrl, demoUrl, survey);
@@ -209,24 +415,27 @@ export async function memory(browser, { appUrl, demoUrl, pages, warmPages, perPa
       for (let p = to - 1; p >= 1; p--) await app.press(BACK, survey.lastKey(p));
     };
     await walk(warmPages);
-    const after5 = await heap(cdp);
-    await walk(pages);
-    const after50 = await heap(cdp);
-    // A second long walk tells a leak (grows again) from one-time growth (stays).
-    await walk(pages);
-    const again = await heap(cdp);
-    if (app.errors.length) throw new Error('page errors in the form: ' + app.errors.join('; '));
+    const baseline = await heap(cdp);
+    const walks = [];
+    for (let w = 0; w < 3; w++) {
+      await walk(pages);
+      walks.push(await heap(cdp));
+    }
+    assertNoErrors(app);
+    const [first, second, third] = walks;
+    const rel = (a, b) => a / b - 1;
     return {
-      again,
-      repeatGrowth: again.heapBytes / after50.heapBytes - 1,
       pages,
       warmPages,
       perPage,
-      baseline: after5,
-      after: after50,
-      growth: after50.heapBytes / after5.heapBytes - 1,
-      listenerGrowth: after50.listeners - after5.listeners,
-      nodeGrowth: after50.nodes - after5.nodes,
+      baseline,
+      walks,
+      firstGrowth: rel(first.heapBytes, baseline.heapBytes),
+      secondGrowth: rel(second.heapBytes, first.heapBytes),
+      thirdGrowth: rel(third.heapBytes, first.heapBytes),
+      // DOM nodes and listeners after the later walks, against the first: flat means no more.
+      nodeGrowth: Math.max(second.nodes, third.nodes) - first.nodes,
+      listenerGrowth: Math.max(second.listeners, third.listeners) - first.listeners,
     };
   } finally {
     await app.context.close();

@@ -2,7 +2,9 @@
 
 export const TARGETS = {
   store: 1.2,
-  page: 1.5,
+  page: 1.2,
+  pageGrowth: 11,
+  longTaskMs: 2000,
   startup: 1.3,
   treeGrowth: 4.5,
   memoryGrowth: 0.1,
@@ -105,6 +107,8 @@ export function report(measures, { smoke }) {
       ]);
     }
   }
+  const skippedRow = (measure, m, target) =>
+    rows.push([measure, 'not measured yet', m.skipped, '-', '-', target, '-']);
   const page = measures.page;
   if (Array.isArray(page)) {
     for (const r of page) {
@@ -116,12 +120,12 @@ export function report(measures, { smoke }) {
         spread(r.floor),
         ratioCell(r),
         r.mix === 'text' ? 'reported' : `<= ${TARGETS.page}`,
-        r.mix === 'text' ? '-' : check('page', `@${r.size}`, r.ratio, TARGETS.page),
+        r.mix === 'text' ? '-' : check('page build', `@${r.size}`, r.ratio, TARGETS.page),
       ]);
       if (r.elements)
         rows.push([
           'page build',
-          `  DOM elements on screen @${r.size} ${r.mix}`,
+          `  DOM elements in the form @${r.size} ${r.mix}`,
           String(r.elements.app),
           String(r.elements.floor),
           (r.elements.app / r.elements.floor).toFixed(2),
@@ -129,56 +133,146 @@ export function report(measures, { smoke }) {
           '-',
         ]);
     }
-  } else if (page?.skipped) {
+    const mixed = page.filter((r) => r.mix === 'mixed');
+    // 100 and 1,000 in a full run; the smallest and largest size in a smoke run.
+    const bySize = [...mixed].sort((a, b) => a.size - b.size);
+    const small = mixed.find((r) => r.size === 100) ?? bySize[0];
+    const large = mixed.find((r) => r.size === 1000) ?? bySize.at(-1);
+    if (small && large && large !== small) {
+      const app = large.measure.median / small.measure.median;
+      const floor = large.floor.median / small.floor.median;
+      rows.push([
+        'page build',
+        `time(${large.size}) / time(${small.size}), mixed`,
+        `x${app.toFixed(2)}`,
+        `x${floor.toFixed(2)}`,
+        (app / floor).toFixed(2),
+        `app <= ${TARGETS.pageGrowth}`,
+        check('page build', `app time(${large.size})/time(${small.size})`, app, TARGETS.pageGrowth),
+      ]);
+    }
+    // The floor stands for the app only while both draw the same kit elements.
+    const off = page.filter((r) => r.census && !r.census.same);
+    const drift = off.length
+      ? off
+          .flatMap((r) =>
+            Object.entries(r.census.diff).map(
+              ([k, v]) => `@${r.size} ${r.mix}: ${k} app ${v.app} / floor ${v.floor}`,
+            ),
+          )
+          .slice(0, 6)
+          .join('; ')
+      : 'same';
     rows.push([
       'page build',
-      'not measured yet',
-      page.skipped,
+      'kit elements, app vs floor',
+      drift,
       '-',
       '-',
-      `<= ${TARGETS.page}`,
+      'same',
+      smoke
+        ? off.length
+          ? 'DIFFER'
+          : 'same'
+        : check('page build', 'floor draws the same kit elements', off.length, 0),
+    ]);
+  } else if (page?.skipped) skippedRow('page build', page, `<= ${TARGETS.page}`);
+
+  const start = measures.start;
+  if (start?.measure) {
+    rows.push([
+      'start to page 1',
+      `Start -> page 1 of a ${start.questions}-question survey (${start.pages} x ${start.perPage})`,
+      spread(start.measure),
+      spread(start.floor),
+      ratioCell(start),
+      'reported',
       '-',
     ]);
-  }
+  } else if (start?.skipped) skippedRow('start to page 1', start, 'reported');
+
+  const lt = measures.longtask;
+  if (lt?.app) {
+    const task = (s) => `${ms(s.longest.median)} ms (worst ${ms(s.worst)})`;
+    rows.push([
+      'longest task',
+      `page of ${lt.n} text questions: Start and Next, CPU x1`,
+      task(lt.app),
+      task(lt.floor),
+      lt.floor.longest.median > 0
+        ? (lt.app.longest.median / lt.floor.longest.median).toFixed(2)
+        : '-',
+      `app <= ${TARGETS.longTaskMs} ms`,
+      check(
+        'longest task',
+        `${lt.n} text questions (median of rounds)`,
+        lt.app.longest.median,
+        TARGETS.longTaskMs,
+      ),
+    ]);
+    rows.push([
+      'longest task',
+      `  time to the page drawn: Start / Next`,
+      `${ms(lt.app.startMs.median)} / ${ms(lt.app.nextMs.median)} ms`,
+      `${ms(lt.floor.startMs.median)} / ${ms(lt.floor.nextMs.median)} ms`,
+      (lt.app.nextMs.median / lt.floor.nextMs.median).toFixed(2),
+      'reported',
+      '-',
+    ]);
+  } else if (lt?.skipped) skippedRow('longest task', lt, `<= ${TARGETS.longTaskMs} ms`);
+
   const mem = measures.memory;
-  if (mem && mem.baseline) {
+  if (mem?.walks) {
+    const [first, second, third] = mem.walks;
+    const pct = (v) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)}%`;
     rows.push([
       'memory',
-      `heap after ${mem.pages} pages fwd+back`,
-      `${kb(mem.after.heapBytes)}`,
+      `heap after a first ${mem.pages}-page walk (warm-up)`,
+      kb(first.heapBytes),
       `${kb(mem.baseline.heapBytes)} after ${mem.warmPages}`,
-      `+${(mem.growth * 100).toFixed(1)}%`,
-      `<= +${TARGETS.memoryGrowth * 100}%`,
-      check('memory', 'heap growth', mem.growth, TARGETS.memoryGrowth),
+      pct(mem.firstGrowth),
+      'reported',
+      '-',
     ]);
-    if (mem.again) {
+    for (const [n, w, g] of [
+      ['second', second, mem.secondGrowth],
+      ['third', third, mem.thirdGrowth],
+    ]) {
       rows.push([
         'memory',
-        `heap after a second ${mem.pages}-page walk`,
-        `${kb(mem.again.heapBytes)}`,
-        `${kb(mem.after.heapBytes)} after the first`,
-        `${mem.repeatGrowth >= 0 ? '+' : ''}${(mem.repeatGrowth * 100).toFixed(1)}%`,
-        'reported',
-        '-',
+        `heap after a ${n} walk`,
+        kb(w.heapBytes),
+        `${kb(first.heapBytes)} after the first`,
+        pct(g),
+        `<= +${TARGETS.memoryGrowth * 100}%`,
+        check('memory', `heap growth, ${n} walk vs first`, g, TARGETS.memoryGrowth),
       ]);
     }
     rows.push([
       'memory',
-      'DOM nodes / JS listeners',
-      `${mem.after.nodes} / ${mem.after.listeners}`,
-      `${mem.baseline.nodes} / ${mem.baseline.listeners}`,
-      `${mem.nodeGrowth >= 0 ? '+' : ''}${mem.nodeGrowth} / ${mem.listenerGrowth >= 0 ? '+' : ''}${mem.listenerGrowth}`,
-      'reported',
-      '-',
+      'DOM nodes / JS listeners after walks 1 / 2 / 3',
+      `${first.nodes} / ${second.nodes} / ${third.nodes}; ${first.listeners} / ${second.listeners} / ${third.listeners}`,
+      `${mem.baseline.nodes}; ${mem.baseline.listeners} after ${mem.warmPages}`,
+      `+${mem.nodeGrowth} / +${mem.listenerGrowth}`,
+      'flat',
+      check(
+        'memory',
+        'DOM nodes and listeners above the first walk',
+        Math.max(mem.nodeGrowth, mem.listenerGrowth),
+        0,
+      ),
     ]);
-  } else if (mem?.skipped) {
+  } else if (mem?.skipped) skippedRow('memory', mem, `<= +${TARGETS.memoryGrowth * 100}%`);
+
+  const up = measures.upload;
+  if (up?.measure) {
     rows.push([
-      'memory',
-      'not measured yet',
-      mem.skipped,
-      '-',
-      '-',
-      `<= +${TARGETS.memoryGrowth * 100}%`,
+      'upload',
+      `${up.n} responses, tap to "upload::finish", demo server`,
+      spread(up.measure),
+      spread(up.floor),
+      ratioCell(up),
+      'reported',
       '-',
     ]);
   }
@@ -202,5 +296,15 @@ export function report(measures, { smoke }) {
   const table = [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join(
     '\n',
   );
-  return { table, checks };
+  const value = (c) =>
+    c.measure === 'longest task'
+      ? `${ms(c.value)} ms`
+      : Number.isFinite(c.value)
+        ? c.value.toFixed(3).replace(/\.?0+$/, '')
+        : '-';
+  const targetLines = checks.map(
+    (c) =>
+      `${c.met === null ? '-' : c.met ? 'met' : 'MISSED'}  ${c.measure}, ${c.what}: ${value(c)} (target <= ${c.target})`,
+  );
+  return { table, checks, targetLines };
 }

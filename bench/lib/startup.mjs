@@ -3,7 +3,7 @@ import { compare } from './stats.mjs';
 import { VIEWPORT } from './browser.mjs';
 
 // Installed before any app script: records when the button is drawn, hydrated and on top.
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const check = () => {
     const el = document.querySelector('[data-test="home-browse"]');
     if (el && el.classList.contains('hydrated') && el.shadowRoot && el.shadowRoot.querySelector('button')) {

@@ -15,14 +15,18 @@ async function harnessPage(browser, harnessUrl) {
   return { page, context, errors };
 }
 
-export async function storeScale(browser, harnessUrl, { sizes, repeats }) {
+export async function storeScale(browser, harnessUrl, { sizes, saveDataSizes = [], repeats }) {
   const { page, context } = await harnessPage(browser, harnessUrl);
   try {
     page.setDefaultTimeout(0);
-    const raw = await page.evaluate((opts) => window.bench.storeScale(opts), { sizes, repeats });
+    const raw = await page.evaluate((opts) => window.bench.storeScale(opts), {
+      sizes,
+      saveDataSizes,
+      repeats,
+    });
     const rows = [];
     for (const op of ['saveData', 'receipts', 'savePaused']) {
-      for (const n of sizes) {
+      for (const n of op === 'saveData' ? [...sizes, ...saveDataSizes] : sizes) {
         const s = raw[op][n];
         rows.push({ op, size: n, ...compare(s.measure, s.floor) });
       }

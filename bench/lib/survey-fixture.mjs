@@ -2,7 +2,10 @@
 // with their sub-questions in `child`, mixed question types.
 
 // Text, choice list, long text, dropdown, multiple choice, number, yes/no, date, gender, multiple short text.
-const TYPES = ['S', 'L', 'T', '!', 'M', 'N', 'Y', 'D', 'G', 'Q'];
+// The floor page (bench/minimal-app/app/inputs/) draws the same types with the same counts.
+export const TYPES = ['S', 'L', 'T', '!', 'M', 'N', 'Y', 'D', 'G', 'Q'];
+export const OPTION_COUNT = 4;
+export const SUB_COUNT = 3;
 const WITH_CHILDREN = new Set(['M', 'Q']);
 const WITH_OPTIONS = new Set(['L', '!']);
 
@@ -29,11 +32,11 @@ export function generateSurvey({ sid, pages, perPage, types = TYPES }) {
         properties: { answeroptions: {} },
       };
       if (WITH_OPTIONS.has(type)) {
-        for (let o = 1; o <= 4; o++)
+        for (let o = 1; o <= OPTION_COUNT; o++)
           q.properties.answeroptions[`A${o}`] = { answer: `Option ${o}`, order: o };
       }
       if (WITH_CHILDREN.has(type)) {
-        q.child = [1, 2, 3].map((c) => ({
+        q.child = Array.from({ length: SUB_COUNT }, (_, i) => i + 1).map((c) => ({
           sid,
           gid,
           qid: ++qid,

@@ -20,6 +20,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 const flush = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
+/** The menu's entries follow the first screen: waits for them to be drawn. */
+async function menuDrawn(fixture: ComponentFixture<AppComponent>): Promise<HTMLElement> {
+  for (let i = 0; i < 100 && !fixture.componentInstance.menuReady; i++) await flush(10);
+  fixture.detectChanges();
+  return fixture.nativeElement;
+}
+
 describe('AppComponent start-up', () => {
   // jsdom lacks matchMedia, which the split pane asks for its layout.
   beforeAll(() => {
@@ -134,10 +141,9 @@ describe('AppComponent start-up', () => {
     async (_case, stored, loggedIn, topics) => {
       const fixture = start(false, stored);
       await flush();
-      fixture.detectChanges();
+      const el = await menuDrawn(fixture);
       expect(fixture.componentInstance.isLoggedIn).toBe(loggedIn);
       expect(TestBed.inject(AuthService).isLoggedin()).toBe(loggedIn);
-      const el: HTMLElement = fixture.nativeElement;
       expect(el.querySelector('[data-test=menu-logout]') !== null).toBe(loggedIn);
       expect(el.querySelector('[data-test=menu-login]') !== null).toBe(!loggedIn);
       expect(published).toEqual(topics);
@@ -166,12 +172,18 @@ describe('AppComponent start-up', () => {
     });
     await flush(20);
     expect(steps).toEqual(['persistent storage asked']);
+    // The menu's entries wait for the first screen too.
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('[data-test=menu-home]')).toBeNull();
     release();
     await flush();
     expect(steps).toEqual(['persistent storage asked', 'first navigation', 'splash hidden']);
     expect(fixture.componentInstance.isLoggedIn).toBe(true);
     await fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/home');
+    const el = await menuDrawn(fixture);
+    expect(el.querySelector('[data-test=menu-home]')).not.toBeNull();
+    expect(el.querySelector('[data-test=menu-logout]')).not.toBeNull();
   });
 
   it('a logout makes home the new root of the page history, logged out', async () => {

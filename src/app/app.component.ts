@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, NgZone } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 // Deep imports keep the initial bundle free of the kit's other components.
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -26,6 +26,8 @@ export class AppComponent {
   isLoggedIn = false;
   user?: UserRecord | '';
   activeLang = 'en';
+  /** The side menu's entries are drawn after the first screen, which does not need them. */
+  menuReady = false;
 
   constructor(
     private readonly platform: DevicePlatform,
@@ -39,6 +41,7 @@ export class AppComponent {
     private readonly dbService: DbService,
     private readonly navCtrl: NavController,
     private readonly persistence: StoragePersistence,
+    private readonly zone: NgZone,
   ) {
     addIcons({ home, person, folderOpen, logOut, logIn, checkmarkCircle });
     this.initializeApp();
@@ -118,8 +121,25 @@ export class AppComponent {
   }
 
   appLoaded(): void {
+    this.showMenuAfterFirstScreen();
     this.router.initialNavigation();
     this.splashScreen.hide().catch((e) => console.error('splash screen', e));
+  }
+
+  /** Once the first navigation has settled and the browser is idle (at the latest after a second). */
+  private showMenuAfterFirstScreen(): void {
+    const show = () => this.zone.run(() => (this.menuReady = true));
+    const settled = this.router.events.subscribe((e) => {
+      if (!(
+        e instanceof NavigationEnd ||
+        e instanceof NavigationCancel ||
+        e instanceof NavigationError
+      ))
+        return;
+      settled.unsubscribe();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(show, { timeout: 1000 });
+      else setTimeout(show, 50);
+    });
   }
 
   redirectToReturnUrl(): void {

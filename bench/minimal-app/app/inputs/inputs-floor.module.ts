@@ -4,99 +4,221 @@ import { ActivatedRoute, RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonicStorageModule, Storage } from '@ionic/storage-angular';
 
-type Kind = 'input' | 'textarea' | 'select' | 'checkbox' | 'radio';
-const KINDS: Kind[] = ['input', 'textarea', 'radio', 'select', 'checkbox'];
-const OPTIONS = ['A1', 'A2', 'A3'];
+/**
+ * Question type codes of the bench survey, and what each one draws. The template below
+ * has one case per code with the same kit elements (and kit attributes) as the app's
+ * question components draw for that code; the bench compares a census of both sides'
+ * kit elements on every run and reports any difference.
+ */
+type Code = 'S' | 'N' | 'T' | 'D' | 'L' | 'Y' | 'G' | '!' | 'M' | 'Q';
+const CODES: Code[] = ['S', 'L', 'T', '!', 'M', 'N', 'Y', 'D', 'G', 'Q'];
+const FIXED_OPTIONS: Partial<Record<Code, string[][]>> = {
+  Y: [
+    ['Y', 'Yes'],
+    ['N', 'No'],
+  ],
+  G: [
+    ['M', 'Male'],
+    ['F', 'Female'],
+  ],
+};
+// Same key as the app's form in progress: the floor writes it as the engine's autosave does.
+const ACTIVE_FORM_KEY = 'activeFormData';
 
+interface Option {
+  value: string;
+  label: string;
+}
 interface Field {
   key: string;
-  kind: Kind;
+  code: Code;
   label: string;
+  options: Option[];
+  /** Sub-questions (multiple choice, multiple short text): their answer keys and labels. */
+  subs: Option[];
+}
+interface ActiveRecord {
+  sfid: string;
+  data: Record<string, Record<string, unknown>>;
+  startdate: string;
 }
 
 /**
- * The floor for page build: N of the kit's inputs in one reactive form, a page of them
- * rebuilt from scratch on every "next", with nothing of the app around them.
+ * The floor for page build: a page of N questions of the bench survey's types, each with
+ * a plain label and the kit elements the app draws for it, in one reactive form. "Next"
+ * stores the answers as the engine's autosave does, then builds the next page from scratch.
+ * With `start=1` the page first shows "Start", which reads the stored form in progress
+ * before building page 1, as the engine does when it opens.
  */
 @Component({
   selector: 'inputs-floor',
   standalone: false,
   template: `
     <ion-content class="ion-padding">
-      <ion-button data-test="floor-next" (click)="next()">Next</ion-button>
+      @if (started) {
+        <ion-button data-test="floor-next" (click)="next()">Next</ion-button>
+      } @else {
+        <ion-button data-test="floor-start" (click)="start()">Start</ion-button>
+      }
       <form [formGroup]="form" [attr.data-page]="page" data-test="floor-page">
-        <ion-list>
-          @for (f of fields; track f.key) {
-            <ion-item [attr.data-key]="f.key">
-              @switch (f.kind) {
-                @case ('input') {
-                  <ion-input
-                    [label]="f.label"
-                    labelPlacement="stacked"
-                    [formControlName]="f.key"
-                  ></ion-input>
-                }
-                @case ('textarea') {
-                  <ion-textarea
-                    [label]="f.label"
-                    labelPlacement="stacked"
-                    [formControlName]="f.key"
-                  ></ion-textarea>
-                }
-                @case ('select') {
-                  <ion-select [label]="f.label" [formControlName]="f.key" interface="popover">
-                    @for (o of options; track o) {
-                      <ion-select-option [value]="o">{{ o }}</ion-select-option>
-                    }
-                  </ion-select>
-                }
-                @case ('checkbox') {
-                  <ion-checkbox [formControlName]="f.key">{{ f.label }}</ion-checkbox>
-                }
-                @case ('radio') {
-                  <ion-radio-group [formControlName]="f.key">
-                    <ion-label>{{ f.label }}</ion-label>
-                    @for (o of options; track o) {
-                      <ion-radio [value]="o">{{ o }}</ion-radio>
-                    }
-                  </ion-radio-group>
+        @for (f of fields; track f.key) {
+          <div class="question" [attr.data-key]="f.key">
+            <label [attr.for]="f.key">{{ f.label }}</label>
+            @switch (f.code) {
+              @case ('S') {
+                <ion-input [id]="f.key" [formControlName]="f.key"></ion-input>
+              }
+              @case ('N') {
+                <ion-input
+                  [id]="f.key"
+                  type="number"
+                  [value]="form.get(f.key)?.value ?? ''"
+                  (ionInput)="typed(f.key, $event)"
+                ></ion-input>
+              }
+              @case ('T') {
+                <ion-textarea
+                  [id]="f.key"
+                  [autoGrow]="true"
+                  [formControlName]="f.key"
+                ></ion-textarea>
+              }
+              @case ('D') {
+                <ion-input [id]="f.key" [readonly]="true" value=""></ion-input>
+                <ion-popover [isOpen]="false">
+                  <ng-template>
+                    <ion-datetime presentation="date" [formControlName]="f.key"></ion-datetime>
+                  </ng-template>
+                </ion-popover>
+              }
+              @case ('!') {
+                <ion-select [id]="f.key" interface="popover" [formControlName]="f.key">
+                  @for (o of f.options; track o.value) {
+                    <ion-select-option [value]="o.value">{{ o.label }}</ion-select-option>
+                  }
+                </ion-select>
+              }
+              @case ('M') {
+                <ion-list lines="none">
+                  @for (s of f.subs; track s.value) {
+                    <ion-item>
+                      <ion-checkbox
+                        [id]="s.value"
+                        [formControlName]="s.value"
+                        labelPlacement="end"
+                        justify="start"
+                        ><span class="ion-text-wrap">{{ s.label }}</span></ion-checkbox
+                      >
+                    </ion-item>
+                  }
+                </ion-list>
+              }
+              @case ('Q') {
+                @for (s of f.subs; track s.value) {
+                  <div class="sub-question">
+                    <label [attr.for]="s.value">{{ s.label }}</label>
+                    <ion-input type="text" [id]="s.value" [formControlName]="s.value"></ion-input>
+                  </div>
                 }
               }
-            </ion-item>
-          }
-        </ion-list>
+              @default {
+                <!-- L, Y, G: one radio per option -->
+                <ion-radio-group [id]="f.key" [formControlName]="f.key">
+                  <ion-list lines="none">
+                    @for (o of f.options; track o.value) {
+                      <ion-item>
+                        <ion-radio [value]="o.value" labelPlacement="end" justify="start"
+                          ><span class="ion-text-wrap">{{ o.label }}</span></ion-radio
+                        >
+                      </ion-item>
+                    }
+                  </ion-list>
+                </ion-radio-group>
+              }
+            }
+          </div>
+        }
       </form>
     </ion-content>
   `,
 })
 export class InputsFloorPage {
-  readonly options = OPTIONS;
   readonly count: number;
-  readonly kinds: Kind[];
+  readonly codes: Code[];
+  readonly optionCount: number;
+  readonly subCount: number;
   page = 1;
+  started: boolean;
   fields: Field[] = [];
   form = new FormGroup<Record<string, FormControl<unknown>>>({});
 
-  constructor(route: ActivatedRoute) {
-    this.count = Math.max(1, Number(route.snapshot.queryParamMap.get('n')) || 20);
-    const only = route.snapshot.queryParamMap.get('kind') as Kind | null;
-    this.kinds = only && KINDS.includes(only) ? [only] : KINDS;
-    this.build();
+  private busy = false;
+  private opened?: Promise<Storage>;
+  private record: ActiveRecord = { sfid: 'floor', data: {}, startdate: new Date().toISOString() };
+
+  constructor(
+    route: ActivatedRoute,
+    private readonly storage: Storage,
+  ) {
+    const q = route.snapshot.queryParamMap;
+    this.count = Math.max(1, Number(q.get('n')) || 20);
+    const wanted = (q.get('types') ?? '')
+      .split(',')
+      .filter((c): c is Code => CODES.includes(c as Code));
+    this.codes = wanted.length ? wanted : CODES;
+    this.optionCount = Number(q.get('options')) || 4;
+    this.subCount = Number(q.get('subs')) || 3;
+    this.started = q.get('start') !== '1';
+    // The app's store is open long before its first page turn.
+    void this.db();
+    if (this.started) this.build();
   }
 
-  next(): void {
-    this.page++;
-    this.build();
+  async start(): Promise<void> {
+    if (this.busy || this.started) return;
+    this.busy = true;
+    try {
+      const stored = await (await this.db()).get(ACTIVE_FORM_KEY);
+      if (stored && typeof stored === 'object') this.record = stored as ActiveRecord;
+      this.started = true;
+      this.build();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async next(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const gid = String(this.page);
+      this.record.data[gid] = { ...(this.record.data[gid] ?? {}), ...this.form.getRawValue() };
+      await (await this.db()).set(ACTIVE_FORM_KEY, this.record);
+      this.page++;
+      this.build();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  typed(key: string, event: Event): void {
+    this.form.get(key)?.setValue((event as CustomEvent<{ value?: string }>).detail.value ?? '');
+  }
+
+  private db(): Promise<Storage> {
+    return (this.opened ??= this.storage.create());
   }
 
   private build(): void {
@@ -104,12 +226,32 @@ export class InputsFloorPage {
     const controls: Record<string, FormControl<unknown>> = {};
     for (let i = 0; i < this.count; i++) {
       const key = `p${this.page}q${i}`;
+      const code = this.codes[i % this.codes.length];
+      const fixed = FIXED_OPTIONS[code];
+      const options: Option[] = fixed
+        ? fixed.map(([value, label]) => ({ value, label }))
+        : code === 'L' || code === '!'
+          ? Array.from({ length: this.optionCount }, (_, o) => ({
+              value: `A${o + 1}`,
+              label: `Option ${o + 1}`,
+            }))
+          : [];
+      const subs: Option[] =
+        code === 'M' || code === 'Q'
+          ? Array.from({ length: this.subCount }, (_, s) => ({
+              value: `${key}SQ00${s + 1}`,
+              label: `Part ${s + 1}`,
+            }))
+          : [];
       fields.push({
         key,
-        kind: this.kinds[i % this.kinds.length],
-        label: `Question ${i + 1} of page ${this.page}`,
+        code,
+        label: `Question ${i + 1} on page ${this.page} (${code})`,
+        options,
+        subs,
       });
-      controls[key] = new FormControl<unknown>(null);
+      if (subs.length) for (const s of subs) controls[s.value] = new FormControl<unknown>('');
+      else controls[key] = new FormControl<unknown>('');
     }
     this.form = new FormGroup(controls);
     this.fields = fields;
@@ -121,11 +263,12 @@ export class InputsFloorPage {
   imports: [
     RouterModule.forChild([{ path: '', component: InputsFloorPage }]),
     ReactiveFormsModule,
+    // The app's storage library, on IndexedDB: the floor's autosave pays what the app's pays.
+    IonicStorageModule.forRoot(),
     IonContent,
     IonButton,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonTextarea,
     IonSelect,
@@ -133,6 +276,8 @@ export class InputsFloorPage {
     IonCheckbox,
     IonRadioGroup,
     IonRadio,
+    IonPopover,
+    IonDatetime,
   ],
 })
 export class InputsFloorModule {}

@@ -1,5 +1,5 @@
-import { Component, Input } from '@angular/core';
-import { AbstractControl, FormGroup } from '@angular/forms';
+import { Component, ElementRef, Input } from '@angular/core';
+import { AbstractControl, ControlContainer } from '@angular/forms';
 
 import { ErrorLineQuestion } from '../../components/t-error/t-error.component';
 import { DateTimeQuestion } from '../../survey/date-time-question';
@@ -7,28 +7,45 @@ import { QuestionBase } from '../../survey/question-base';
 import { SelectQuestion } from '../../survey/select-question';
 import { TextboxQuestion } from '../../survey/textbox-question';
 import { WidgetQuestion } from '../../survey/widget-question';
-import { formatDateText, presentationFor } from './date-display';
+import { labelId, PAGE_FORM_GROUP, pageGroup } from '../control-container';
+import { LabelLinks } from '../label-markup';
+import { focusFirstInput } from './focus-input';
+import { formatDateText, isPickerValue, presentationFor } from './date-display';
 
 /**
- * One question of a form page: its label and the input its controlType picks.
+ * One question of a form page: its label and the input its controlType picks,
+ * bound to the question's own control in the page's form group.
  *
- * The date input opens a popover with an inline calendar; clicking a day sets the
- * control at once and closes it (that is also how a browser test picks a date).
+ * The date picker is an inline calendar that opens under the field; picking a
+ * day sets the control at once and closes it (that is also how a browser test
+ * picks a date). It lives in this component's own view, so nothing of it can
+ * outlive the question or be torn down twice.
  */
 @Component({
   selector: 'dynamic-question',
   templateUrl: './dynamic-question.component.html',
   styleUrl: './dynamic-question.component.scss',
   standalone: false,
+  viewProviders: [PAGE_FORM_GROUP],
 })
 export class DynamicQuestionComponent {
   @Input({ required: true }) question!: QuestionBase;
-  @Input({ required: true }) form!: FormGroup;
 
   pickerOpen = false;
 
+  constructor(
+    private readonly container: ControlContainer,
+    private readonly links: LabelLinks,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {}
+
+  /** The question's control in the page's current form group. */
   get control(): AbstractControl | null {
-    return this.form.get(this.question.key);
+    return pageGroup(this.container)?.get(this.question.key) ?? null;
+  }
+
+  get labelId(): string {
+    return labelId(this.question.key);
   }
 
   get errorQuestion(): ErrorLineQuestion {
@@ -60,9 +77,21 @@ export class DynamicQuestionComponent {
     return formatDateText(this.control?.value, this.dateFormat);
   }
 
+  /** The stored value when the picker can show it; other text is only displayed. */
+  get pickerValue(): string | undefined {
+    const value = this.control?.value;
+    return isPickerValue(value) ? value : undefined;
+  }
+
   get numberText(): string {
     const value = this.control?.value;
     return value === undefined || value === null ? '' : String(value);
+  }
+
+  /** A tap on the label focuses the input; a tap on a link in it opens the link outside the app. */
+  onLabelClick(event: Event): void {
+    if (this.links.handleClick(event)) return;
+    focusFirstInput(this.host.nativeElement);
   }
 
   onNumberInput(event: Event): void {
@@ -71,8 +100,18 @@ export class DynamicQuestionComponent {
     this.control?.markAsDirty();
   }
 
-  openPicker(): void {
-    this.pickerOpen = true;
+  togglePicker(): void {
+    if (this.pickerOpen) this.closePicker();
+    else this.pickerOpen = true;
+  }
+
+  onDatePicked(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof value === 'string') {
+      this.control?.setValue(value);
+      this.control?.markAsDirty();
+    }
+    this.closePicker();
   }
 
   /** Leaving the picker counts as leaving the input. */

@@ -124,6 +124,22 @@ describe('WidgetComponent', () => {
     });
   });
 
+  it.each([
+    ['C', 'ion-radio-group', (el: Element) => ionChoose(el, 'Y')],
+    ['Q', 'ion-input', (el: Element) => ionType(el, 'typed')],
+  ])(
+    'code %s writes into the new controls after the page group is rebuilt',
+    async (type, tag, answer) => {
+      const { fixture, root, widget } = await show({ type }, { [K + 'S1']: 'old' });
+      const rebuilt = TestBed.inject(QuestionControlService).toFormGroup([widget]);
+      rebuilt.reset();
+      await fixture.setForm(rebuilt);
+      answer(root.querySelector(tag)!);
+      await settle(fixture);
+      expect(rebuilt.value[K + 'S1']).toBe(type === 'C' ? 'Y' : 'typed');
+    },
+  );
+
   describe('interface', () => {
     it('shows the placeholder text and never changes its control', async () => {
       const { fixture, root, form } = await show({ type: 'X' }, { [K]: 'stored' });

@@ -1,21 +1,31 @@
 import { Component, Input } from '@angular/core';
-import { FormGroup } from '@angular/forms';
+import { ControlContainer } from '@angular/forms';
 
+import { subQuestionKey } from '../../../survey/answer-keys';
 import { QuestionRecord } from '../../../survey/survey-types';
 import { WidgetQuestion } from '../../../survey/widget-question';
+import { labelId, PAGE_FORM_GROUP, pageGroup } from '../../control-container';
 
 /** One radio group per sub-question, all offering the question's options. */
 @Component({
   selector: 'arraycolumn-widget',
   templateUrl: './array-column-widget.component.html',
-  styleUrl: '../widget.component.scss',
+  styleUrls: ['../widget.component.scss', '../sub-question.scss'],
   standalone: false,
+  viewProviders: [PAGE_FORM_GROUP],
 })
 export class ArrayColumnWidgetComponent {
-  @Input({ required: true }) form!: FormGroup;
   @Input({ required: true }) widget!: WidgetQuestion;
 
+  readonly labelId = labelId;
+
+  constructor(private readonly container: ControlContainer) {}
+
   getKey(child: QuestionRecord): string {
-    return this.widget.key + (child?.title ?? '');
+    return subQuestionKey(this.widget.key, child);
+  }
+
+  hasControl(name: string): boolean {
+    return !!pageGroup(this.container)?.get(name);
   }
 }

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCheckbox,
@@ -12,11 +12,14 @@ import {
   IonRadioGroup,
   IonSelect,
   IonSelectOption,
+  IonText,
   IonTextarea,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../components/components.module';
+import { DynamicFormComponent } from './dynamic-form/dynamic-form.component';
+import { LabelMarkupPipe } from './label-markup';
 import { CommentOtherComponent } from './comment-other/comment-other.component';
 import { DynamicQuestionComponent } from './dynamic-question/dynamic-question.component';
 import { SelectQuestionComponent } from './select-question/select-question.component';
@@ -28,6 +31,7 @@ import { SignatureWidgetComponent } from './widgets/signature/signature-widget.c
 import { WidgetComponent } from './widgets/widget.component';
 
 const COMPONENTS = [
+  DynamicFormComponent,
   DynamicQuestionComponent,
   SelectQuestionComponent,
   CommentOtherComponent,
@@ -39,10 +43,11 @@ const COMPONENTS = [
   DerivedWidgetComponent,
 ];
 
-/** The components that draw one question of a form page and its widgets. */
+/** The form engine with the components that draw its questions and widgets. */
 @NgModule({
-  declarations: COMPONENTS,
+  declarations: [...COMPONENTS, LabelMarkupPipe],
   imports: [
+    FormsModule,
     ReactiveFormsModule,
     ComponentsModule,
     TranslatePipe,
@@ -57,8 +62,9 @@ const COMPONENTS = [
     IonRadioGroup,
     IonSelect,
     IonSelectOption,
+    IonText,
     IonTextarea,
   ],
   exports: COMPONENTS,
 })
-export class QuestionComponentsModule {}
+export class FormEngineModule {}

@@ -210,12 +210,12 @@ describe('DynamicQuestionComponent', () => {
     it('the calendar shows a stored picker value and leaves text it cannot read to the field', async () => {
       const { fixture, root, form } = await show({ type: 'D' });
       form.controls[K].setValue('2026-03-07');
-      fixture.componentInstance.togglePicker();
+      fixture.componentInstance.openPicker();
       await settle(fixture);
       expect((byTest(root, 'date-picker') as HTMLInputElement).value).toBe('2026-03-07');
-      fixture.componentInstance.togglePicker();
+      fixture.componentInstance.closePicker();
       form.controls[K].setValue('last tuesday');
-      fixture.componentInstance.togglePicker();
+      fixture.componentInstance.openPicker();
       await settle(fixture);
       expect((byTest(root, 'date-picker') as HTMLInputElement).value ?? undefined).toBeUndefined();
       expect((byTest(root, 'date-input') as HTMLInputElement).value).toBe('last tuesday');
@@ -232,16 +232,23 @@ describe('DynamicQuestionComponent', () => {
       input.click();
       await settle(fixture);
       expect(fixture.componentInstance.pickerOpen).toBe(true);
-      // A second tap closes it again.
+      // The kit may pass one tap on as a second click: that is still one tap.
       input.click();
+      await settle(fixture);
+      expect(fixture.componentInstance.pickerOpen).toBe(true);
+      // A later tap closes it again.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 1000);
+      input.click();
+      vi.useRealTimers();
       await settle(fixture);
       expect(fixture.componentInstance.pickerOpen).toBe(false);
     });
 
     it('a required date left without a pick shows "It Required" once the picker closes', async () => {
       const { fixture, root } = await show({ type: 'D', mandatory: 'Y' });
-      fixture.componentInstance.togglePicker();
-      fixture.componentInstance.togglePicker();
+      fixture.componentInstance.openPicker();
+      fixture.componentInstance.closePicker();
       await settle(fixture);
       expect(root.querySelector('t-error')!.textContent!.trim()).toBe('It Required');
     });

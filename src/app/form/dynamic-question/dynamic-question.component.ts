@@ -12,6 +12,9 @@ import { LabelLinks } from '../label-markup';
 import { focusFirstInput } from './focus-input';
 import { formatDateText, isPickerValue, presentationFor } from './date-display';
 
+/** Clicks this close together come from one tap. */
+const ONE_TAP_MS = 350;
+
 /**
  * One question of a form page: its label and the input its controlType picks,
  * bound to the question's own control in the page's form group.
@@ -32,6 +35,7 @@ export class DynamicQuestionComponent {
   @Input({ required: true }) question!: QuestionBase;
 
   pickerOpen = false;
+  private lastToggle = -Infinity;
 
   constructor(
     private readonly container: ControlContainer,
@@ -100,9 +104,21 @@ export class DynamicQuestionComponent {
     this.control?.markAsDirty();
   }
 
+  /**
+   * A tap on the date field opens the calendar, a later tap closes it. The kit
+   * may hand one tap on to its host as a second click: taps that close follow
+   * within a moment are one tap.
+   */
   togglePicker(): void {
+    const now = Date.now();
+    if (now - this.lastToggle < ONE_TAP_MS) return;
+    this.lastToggle = now;
     if (this.pickerOpen) this.closePicker();
-    else this.pickerOpen = true;
+    else this.openPicker();
+  }
+
+  openPicker(): void {
+    this.pickerOpen = true;
   }
 
   onDatePicked(event: Event): void {

@@ -229,20 +229,25 @@ describe('DynamicQuestionComponent', () => {
       form.controls[K].setValue('2026-03-07T10:15:00');
       await settle(fixture);
       expect(input.value).toBe('07-Mar-2026');
-      input.click();
-      await settle(fixture);
-      expect(fixture.componentInstance.pickerOpen).toBe(true);
-      // The kit may pass one tap on as a second click: that is still one tap.
-      input.click();
-      await settle(fixture);
-      expect(fixture.componentInstance.pickerOpen).toBe(true);
-      // A later tap closes it again.
+      // The clock stands still between the clicks of one tap, however slow the machine.
       vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(Date.now() + 1000);
-      input.click();
-      vi.useRealTimers();
-      await settle(fixture);
-      expect(fixture.componentInstance.pickerOpen).toBe(false);
+      vi.setSystemTime(new Date('2026-03-08T10:00:00Z'));
+      try {
+        input.click();
+        await settle(fixture);
+        expect(fixture.componentInstance.pickerOpen).toBe(true);
+        // The kit may pass one tap on as a second click: that is still one tap.
+        input.click();
+        await settle(fixture);
+        expect(fixture.componentInstance.pickerOpen).toBe(true);
+        // A later tap closes it again.
+        vi.setSystemTime(new Date('2026-03-08T10:00:01Z'));
+        input.click();
+        await settle(fixture);
+        expect(fixture.componentInstance.pickerOpen).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a required date left without a pick shows "It Required" once the picker closes', async () => {

@@ -84,11 +84,7 @@ test.describe('question components in the browser', () => {
     await expect(roof.locator('[data-test="option-A1"]')).toHaveAttribute('aria-checked', 'true');
 
     await block(page, 2).locator('ion-select').click();
-    await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
-      .filter({ hasText: 'Tap' })
-      .first()
-      .click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Tap' }).click();
     await expect(block(page, 2).locator('ion-select')).toContainText('Tap');
 
     const tick = block(page, 4).locator(`[data-test="tick-${key(4, 'S2')}"]`);
@@ -150,11 +146,7 @@ test.describe('question components in the browser', () => {
       .locator(`[id="${key(1, 'other')}"] textarea`)
       .fill('Plastic');
     await block(page, 2).locator('ion-select').click();
-    await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
-      .filter({ hasText: 'Well' })
-      .first()
-      .click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Well' }).click();
     await block(page, 3).locator('[data-test="date-input"]').click();
     await clickDay15(page.locator('[data-test="date-picker"]'));
     await block(page, 4)

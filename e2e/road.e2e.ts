@@ -77,11 +77,7 @@ test('one survey from download to the server: two responses, one of them via a r
     .locator(`[data-test="box-${key(1012, 10107, 'comment')}"] textarea`)
     .fill('Far away');
   await q(page, 1012, 10108).locator('ion-select').click();
-  await page
-    .locator('ion-popover ion-radio, ion-popover ion-item')
-    .filter({ hasText: 'Charcoal' })
-    .first()
-    .click();
+  await page.locator('ion-action-sheet button').filter({ hasText: 'Charcoal' }).click();
   await expect(q(page, 1012, 10108).locator('ion-select')).toContainText('Charcoal');
   await q(page, 1012, 10109)
     .locator(`[data-test="tick-${key(1012, 10109, 'SQ001')}"]`)

@@ -5,6 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { FormEngineModule } from '../app/form/form-engine.module';
+import { provideEnglish } from './account-fakes';
 
 /** Holds a question component under a page form group, as the form engine does. */
 @Component({
@@ -20,7 +21,7 @@ export class FormHostComponent {
 export function configureQuestionTesting(providers: unknown[] = []): void {
   TestBed.configureTestingModule({
     imports: [FormEngineModule, FormHostComponent],
-    providers: [provideIonicAngular(), ...(providers as never[])],
+    providers: [provideIonicAngular(), provideEnglish(), ...(providers as never[])],
   });
 }
 

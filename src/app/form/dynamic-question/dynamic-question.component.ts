@@ -1,5 +1,7 @@
 import { Component, ElementRef, Input } from '@angular/core';
 import { AbstractControl, ControlContainer } from '@angular/forms';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 
 import { ErrorLineQuestion } from '../../components/t-error/t-error.component';
 import { DateTimeQuestion } from '../../survey/date-time-question';
@@ -41,7 +43,9 @@ export class DynamicQuestionComponent {
     private readonly container: ControlContainer,
     private readonly links: LabelLinks,
     private readonly host: ElementRef<HTMLElement>,
-  ) {}
+  ) {
+    addIcons({ calendarOutline });
+  }
 
   /** The question's control in the page's current form group. */
   get control(): AbstractControl | null {

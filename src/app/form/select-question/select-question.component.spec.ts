@@ -231,13 +231,21 @@ describe('SelectQuestionComponent', () => {
     });
   });
 
-  it.each(['!', 'select'])('renders %s as a popover list bound to the key', async (kind) => {
-    const { select, form } = build({ type: '!', placeholder: 'Pick one' });
+  it.each([
+    ['!', 'action-sheet', { header: 'Label' }],
+    ['select', 'popover', { htmlAttributes: { role: 'dialog', 'aria-label': 'Label' } }],
+  ])('renders %s as a named %s list bound to the key', async (kind, iface, options) => {
+    const { select, form } = build({
+      type: '!',
+      question: '<b>Label</b>',
+      placeholder: 'Pick one',
+    });
     if (kind === 'select') select.type = 'select';
     const fixture = await render(SelectQuestionComponent, { select, form });
     const root = fixture.nativeElement as HTMLElement;
     const list = byTest(root, 'select')!;
-    expect(list.getAttribute('interface') ?? (list as any).interface).toBe('popover');
+    expect((list as any).interface).toBe(iface);
+    expect((list as any).interfaceOptions).toEqual(options);
     expect(list.getAttribute('fill')).toBe('outline');
     // The kit moves the name onto its own button.
     const button = list.shadowRoot?.querySelector('button') ?? list.querySelector('button');

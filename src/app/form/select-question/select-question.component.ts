@@ -29,6 +29,8 @@ export class SelectQuestionComponent implements OnChanges {
 
   /** The question label as text, for the drop-down whose kit element takes only a text name. */
   plainLabel = '';
+  /** Names the list the drop-down opens: the action sheet's header, or the popover as a dialog. */
+  interfaceOptions: Record<string, unknown> = {};
 
   constructor(
     private readonly formService: FormService,
@@ -40,6 +42,10 @@ export class SelectQuestionComponent implements OnChanges {
     if (changes['select']) {
       this.initOptions();
       this.plainLabel = labelText(this.select.label);
+      this.interfaceOptions =
+        this.kind === 'dropdown'
+          ? { header: this.plainLabel }
+          : { htmlAttributes: { role: 'dialog', 'aria-label': this.plainLabel } };
     }
   }
 

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -73,6 +74,7 @@ export class FormPage implements OnInit, OnDestroy {
     private readonly overlay: OverlayService,
     private readonly events: EventBusService,
     private readonly position: SavePositionService,
+    private readonly translate: TranslateService,
     private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ close });
@@ -173,6 +175,8 @@ export class FormPage implements OnInit, OnDestroy {
     if (this.busy) return;
     this.overlay
       .alertPresent({
+        // No header or message, so the dialog is named for assistive technology only.
+        htmlAttributes: { 'aria-label': this.translate.instant('SURVEY') },
         buttons: [
           { text: 'Pause', handler: () => this.pauseSurvey() },
           { text: 'Reset', handler: () => this.restartSurvey() },

@@ -188,7 +188,7 @@ test('every text-like field shows its boundary, and a tap on a question label fo
       const fields = page.locator('[data-test=questions] :is(ion-input, ion-textarea, ion-select)');
       for (const field of await fields.all()) {
         const id = (await field.getAttribute('id')) ?? '?';
-        // A border, an outline shape or a fill of non-zero size, on the field or its kit parts.
+        // A border, a line or a fill of non-zero size, on the field or its kit parts.
         const bounded = await field.evaluate((el) => {
           const seen = (node: Element) => {
             const s = getComputedStyle(node);

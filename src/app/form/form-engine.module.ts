@@ -20,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../components/components.module';
 import { DynamicFormComponent } from './dynamic-form/dynamic-form.component';
-import { LabelMarkupPipe } from './label-markup';
+import { LabelMarkupDirective } from './label-markup';
 import { CommentOtherComponent } from './comment-other/comment-other.component';
 import { DynamicQuestionComponent } from './dynamic-question/dynamic-question.component';
 import { SelectQuestionComponent } from './select-question/select-question.component';
@@ -46,7 +46,7 @@ const COMPONENTS = [
 
 /** The form engine with the components that draw its questions and widgets. */
 @NgModule({
-  declarations: [...COMPONENTS, LabelMarkupPipe],
+  declarations: [...COMPONENTS, LabelMarkupDirective],
   imports: [
     FormsModule,
     ReactiveFormsModule,

@@ -1,4 +1,6 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
 
 import { BrowserService } from '../services/browser.service';
 import { DevicePlatform } from '../services/device/device-platform';
@@ -6,7 +8,7 @@ import { FakeDevicePlatform } from '../../testing/fake-location';
 import {
   allowedLink,
   LabelLinks,
-  LabelMarkupPipe,
+  LabelMarkupDirective,
   labelText,
   tightenLabelMarkup,
 } from './label-markup';
@@ -50,14 +52,20 @@ describe('label markup', () => {
     }
   });
 
-  it('the pipe cleans with the sanitiser first: scripts and handlers never reach the tightening', () => {
-    TestBed.configureTestingModule({ providers: [LabelMarkupPipe] });
-    const pipe = TestBed.inject(LabelMarkupPipe);
-    expect(pipe.transform('<script>x()</script><img src="x" onerror="x()">Name')).toBe(
-      '<img src="x">Name',
+  it('the directive cleans with the sanitiser first, then tightens; scripts and handlers never run', () => {
+    const el = document.createElement('label');
+    const directive = new LabelMarkupDirective(new ElementRef(el), TestBed.inject(DomSanitizer));
+    const show = (value: unknown) => {
+      directive.labelMarkup = value;
+      directive.ngOnChanges();
+      return el.innerHTML;
+    };
+    expect(show('<script>x()</script><img src="x" onerror="x()">Name')).toBe('<img src="x">Name');
+    expect(show('<b class="ion-page">Bold</b> <a href="javascript:x()">js</a>')).toBe(
+      '<b>Bold</b> js',
     );
-    expect(pipe.transform(5)).toBe('5');
-    expect(pipe.transform({ x: 1 })).toBe('');
+    expect(show(5)).toBe('5');
+    expect(show({ x: 1 })).toBe('');
   });
 
   it('plain text of a label, for kit elements that take only a text name', () => {

@@ -1,4 +1,11 @@
-import { Injectable, Pipe, PipeTransform, SecurityContext } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  Injectable,
+  Input,
+  OnChanges,
+  SecurityContext,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 import { BrowserService } from '../services/browser.service';
@@ -23,17 +30,12 @@ export function allowedLink(href: string | null | undefined): string | null {
 }
 
 /**
- * Tightens markup that Angular's sanitiser has already cleaned: no class, id or
- * style, and a link only for an allowed address (any other keeps its text but is
- * no link). The result is bound with [innerHTML], so the sanitiser sees it again.
+ * Tightens markup that Angular's sanitiser has already cleaned, in place: no
+ * class, id or style, and a link only for an allowed address (any other keeps its
+ * text but is no link).
  */
-export function tightenLabelMarkup(sanitized: string, doc: Document = document): string {
-  // Plain text (most labels) needs no parse.
-  if (!sanitized.includes('<')) return sanitized;
-  const template = doc.createElement('template');
-  template.innerHTML = sanitized;
-  const root = template.content;
-  for (const el of Array.from(root.querySelectorAll('*'))) {
+export function tightenLabelElement(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll('[class], [id], [style]'))) {
     for (const name of DROPPED_ATTRIBUTES) el.removeAttribute(name);
   }
   for (const link of Array.from(root.querySelectorAll('a'))) {
@@ -46,17 +48,38 @@ export function tightenLabelMarkup(sanitized: string, doc: Document = document):
       link.replaceWith(...Array.from(link.childNodes));
     }
   }
+}
+
+/** The same tightening on markup text (the sanitiser's output). */
+export function tightenLabelMarkup(sanitized: string, doc: Document = document): string {
+  if (!sanitized.includes('<')) return sanitized;
+  const template = doc.createElement('template');
+  template.innerHTML = sanitized;
+  tightenLabelElement(template.content);
   return template.innerHTML;
 }
 
-/** Question label markup, cleaned by the sanitiser and then tightened. */
-@Pipe({ name: 'labelMarkup', standalone: false })
-export class LabelMarkupPipe implements PipeTransform {
-  constructor(private readonly sanitizer: DomSanitizer) {}
+/**
+ * Shows question label markup in its element: cleaned by Angular's sanitiser,
+ * exactly as an [innerHTML] binding would be, then tightened in place. One
+ * sanitiser parse per label, which matters on pages of many questions.
+ */
+@Directive({ selector: '[labelMarkup]', standalone: false })
+export class LabelMarkupDirective implements OnChanges {
+  @Input({ required: true }) labelMarkup: unknown;
 
-  transform(label: unknown): string {
-    const text = typeof label === 'string' ? label : typeof label === 'number' ? String(label) : '';
-    return tightenLabelMarkup(this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '');
+  constructor(
+    private readonly el: ElementRef<HTMLElement>,
+    private readonly sanitizer: DomSanitizer,
+  ) {}
+
+  ngOnChanges(): void {
+    const value = this.labelMarkup;
+    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+    const el = this.el.nativeElement;
+    el.innerHTML = clean;
+    if (clean.includes('<')) tightenLabelElement(el);
   }
 }
 

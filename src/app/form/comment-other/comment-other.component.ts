@@ -1,6 +1,7 @@
 import { Component, Input } from '@angular/core';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 
+import { textOf, typedText, writeAnswer } from '../answer-binding';
 import { PAGE_FORM_GROUP, pageGroup } from '../control-container';
 
 /** A multi-line box for a comment or the text of an "other" answer. */
@@ -24,5 +25,13 @@ export class CommentOtherComponent {
 
   get control(): AbstractControl | null {
     return pageGroup(this.container)?.get(this.controlKey) ?? null;
+  }
+
+  get text(): string {
+    return textOf(this.control?.value);
+  }
+
+  onInput(event: Event): void {
+    writeAnswer(this.control, typedText(event));
   }
 }

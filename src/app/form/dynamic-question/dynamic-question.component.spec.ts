@@ -52,7 +52,7 @@ describe('DynamicQuestionComponent', () => {
     );
     if (inputType) expect((input as HTMLInputElement).type).toBe(inputType);
     // Outlined, and named by the label above it.
-    expect(input.getAttribute('fill')).toBe('outline');
+    expect(input.getAttribute('fill')).toBe('solid');
     const label = root.querySelector('label')!;
     expect(label.id).toBe(K + '-label');
     expect(
@@ -193,7 +193,7 @@ describe('DynamicQuestionComponent', () => {
 
     it('a day picked in the inline calendar becomes the control value and closes the calendar', async () => {
       const { fixture, root, form } = await show({ type: 'D' });
-      expect(byTest(root, 'date-input')!.getAttribute('fill')).toBe('outline');
+      expect(byTest(root, 'date-input')!.getAttribute('fill')).toBe('solid');
       byTest(root, 'date-input')!.click();
       await settle(fixture);
       const picker = byTest(root, 'date-picker')!;

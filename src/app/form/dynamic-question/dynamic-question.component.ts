@@ -10,6 +10,7 @@ import { SelectQuestion } from '../../survey/select-question';
 import { TextboxQuestion } from '../../survey/textbox-question';
 import { WidgetQuestion } from '../../survey/widget-question';
 import { labelId, PAGE_FORM_GROUP, pageGroup } from '../control-container';
+import { textOf, typedText, writeAnswer } from '../answer-binding';
 import { LabelLinks } from '../label-markup';
 import { focusFirstInput } from './focus-input';
 import { formatDateText, isPickerValue, presentationFor } from './date-display';
@@ -91,9 +92,9 @@ export class DynamicQuestionComponent {
     return isPickerValue(value) ? value : undefined;
   }
 
-  get numberText(): string {
-    const value = this.control?.value;
-    return value === undefined || value === null ? '' : String(value);
+  /** The control's value as the input shows it. */
+  get text(): string {
+    return textOf(this.control?.value);
   }
 
   /** A tap on the label focuses the input; a tap on a link in it opens the link outside the app. */
@@ -102,10 +103,8 @@ export class DynamicQuestionComponent {
     focusFirstInput(this.host.nativeElement);
   }
 
-  onNumberInput(event: Event): void {
-    const value = (event.target as HTMLInputElement | null)?.value;
-    this.control?.setValue(value === undefined || value === null ? '' : String(value));
-    this.control?.markAsDirty();
+  onTextInput(event: Event): void {
+    writeAnswer(this.control, typedText(event));
   }
 
   /**
@@ -127,10 +126,7 @@ export class DynamicQuestionComponent {
 
   onDatePicked(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value === 'string') {
-      this.control?.setValue(value);
-      this.control?.markAsDirty();
-    }
+    if (typeof value === 'string') writeAnswer(this.control, value);
     this.closePicker();
   }
 

@@ -246,7 +246,7 @@ describe('SelectQuestionComponent', () => {
     const list = byTest(root, 'select')!;
     expect((list as any).interface).toBe(iface);
     expect((list as any).interfaceOptions).toEqual(options);
-    expect(list.getAttribute('fill')).toBe('outline');
+    expect(list.getAttribute('fill')).toBe('solid');
     // The kit moves the name onto its own button.
     const button = list.shadowRoot?.querySelector('button') ?? list.querySelector('button');
     expect(list.getAttribute('aria-label') ?? button?.getAttribute('aria-label')).toMatch(/^Label/);

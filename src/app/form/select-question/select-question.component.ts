@@ -9,6 +9,7 @@ import { SelectKind, selectKind } from '../../survey/question-kinds';
 import { SelectQuestion } from '../../survey/select-question';
 import { QuestionRecord } from '../../survey/survey-types';
 import { labelId, PAGE_FORM_GROUP, pageGroup } from '../control-container';
+import { eventValue, writeAnswer } from '../answer-binding';
 import { labelText } from '../label-markup';
 
 const OTHER = 'other';
@@ -95,6 +96,11 @@ export class SelectQuestionComponent implements OnChanges {
     return value === OTHER;
   }
 
+  /** A choice of the drop-down or the radio group. */
+  onChoice(event: Event): void {
+    writeAnswer(this.control, eventValue(event));
+  }
+
   tickControl(name: string): AbstractControl | null {
     return pageGroup(this.container)?.get(name) ?? null;
   }
@@ -105,10 +111,10 @@ export class SelectQuestionComponent implements OnChanges {
   }
 
   onTick(name: string, event: Event): void {
-    const control = this.tickControl(name);
-    if (!control) return;
-    control.setValue((event as CustomEvent<{ checked?: boolean }>).detail?.checked === true);
-    control.markAsDirty();
+    writeAnswer(
+      this.tickControl(name),
+      (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true,
+    );
   }
 
   onTickLeft(name: string): void {

@@ -1,9 +1,10 @@
 import { Component, Input } from '@angular/core';
-import { ControlContainer } from '@angular/forms';
+import { AbstractControl, ControlContainer } from '@angular/forms';
 
 import { subQuestionKey } from '../../../survey/answer-keys';
 import { QuestionRecord } from '../../../survey/survey-types';
 import { WidgetQuestion } from '../../../survey/widget-question';
+import { eventValue, writeAnswer } from '../../answer-binding';
 import { labelId, PAGE_FORM_GROUP, pageGroup } from '../../control-container';
 
 /** One radio group per sub-question, all offering the question's options. */
@@ -25,7 +26,11 @@ export class ArrayColumnWidgetComponent {
     return subQuestionKey(this.widget.key, child);
   }
 
-  hasControl(name: string): boolean {
-    return !!pageGroup(this.container)?.get(name);
+  controlFor(name: string): AbstractControl | null {
+    return pageGroup(this.container)?.get(name) ?? null;
+  }
+
+  onChoice(name: string, event: Event): void {
+    writeAnswer(this.controlFor(name), eventValue(event));
   }
 }

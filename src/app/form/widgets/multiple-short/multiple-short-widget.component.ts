@@ -1,9 +1,10 @@
 import { Component, Input } from '@angular/core';
-import { ControlContainer } from '@angular/forms';
+import { AbstractControl, ControlContainer } from '@angular/forms';
 
 import { subQuestionKey } from '../../../survey/answer-keys';
 import { QuestionRecord } from '../../../survey/survey-types';
 import { WidgetQuestion } from '../../../survey/widget-question';
+import { textOf, typedText, writeAnswer } from '../../answer-binding';
 import { labelId, PAGE_FORM_GROUP, pageGroup } from '../../control-container';
 import { focusFirstInput } from '../../dynamic-question/focus-input';
 import { LabelLinks } from '../../label-markup';
@@ -30,8 +31,14 @@ export class MultipleShortWidgetComponent {
     return subQuestionKey(this.widget.key, child);
   }
 
-  hasControl(name: string): boolean {
-    return !!pageGroup(this.container)?.get(name);
+  readonly textOf = textOf;
+
+  controlFor(name: string): AbstractControl | null {
+    return pageGroup(this.container)?.get(name) ?? null;
+  }
+
+  onInput(name: string, event: Event): void {
+    writeAnswer(this.controlFor(name), typedText(event));
   }
 
   /** A tap on a sub-question's label focuses its input; a link in it opens outside the app. */

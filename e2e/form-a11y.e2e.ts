@@ -84,6 +84,20 @@ async function fillPage(page: Page): Promise<void> {
   }
 }
 
+/** Presses Next once the page is filled; true when that led to the end page. */
+async function nextPage(page: Page): Promise<boolean> {
+  const heading = await page.locator('[data-test=page-heading]').textContent();
+  await page.locator('[data-test=footer-next]').click();
+  await expect
+    .poll(async () =>
+      (await page.locator('[data-test=end-page]').isVisible())
+        ? 'end'
+        : await page.locator('[data-test=page-heading]').textContent(),
+    )
+    .not.toBe(heading);
+  return page.locator('[data-test=end-page]').isVisible();
+}
+
 async function downloadAll(page: Page): Promise<void> {
   await page.goto('/surveys');
   await page.locator('[data-test=survey-load]').click();
@@ -151,9 +165,7 @@ for (const lang of ['en', 'sw']) {
           await sheet.locator('button').first().click();
           await expect(sheet).toHaveCount(0);
         }
-        await page.locator('[data-test=footer-next]').click();
-        if (await page.locator('[data-test=end-page]').isVisible()) break;
-        await expect(page.locator('[data-test=page-heading]')).not.toHaveText('');
+        if (await nextPage(page)) break;
       }
 
       await check(`${sid}-end`);
@@ -224,8 +236,7 @@ test('every text-like field shows its boundary, and a tap on a question label fo
         if (!focused) unfocused.push(`${sid}: ${key}`);
       }
       await fillPage(page);
-      await page.locator('[data-test=footer-next]').click();
-      if (await page.locator('[data-test=end-page]').isVisible()) break;
+      if (await nextPage(page)) break;
     }
   }
   expect(unbounded).toEqual([]);

@@ -28,7 +28,7 @@ import { FormService } from '../../survey/form.service';
 import { SurveyService } from '../../survey/survey.service';
 import { UserData } from '../../services/user-data';
 import { FormRecord, SurveyForm } from '../../survey/survey-types';
-import { DynamicFormComponent } from './dynamic-form.component';
+import { DynamicFormComponent, QUESTION_SLICE } from './dynamic-form.component';
 
 const settle = async (rounds = 6) => {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
@@ -51,7 +51,11 @@ describe('DynamicFormComponent', () => {
   let completed: FormRecord[];
   let resets: FormRecord[];
 
-  function setUp(stored: Record<string, unknown> = {}, device = false): void {
+  function setUp(
+    stored: Record<string, unknown> = {},
+    device = false,
+    extra: unknown[] = [],
+  ): void {
     store = new MemoryKeyValueStore(stored);
     notes = new FakeNotificationService();
     saver = new FakeResponseSaver();
@@ -70,6 +74,7 @@ describe('DynamicFormComponent', () => {
         provideFakeResponseSaver(saver),
         provideFakeOverlayService(overlay),
         ...provideFakeLocation(geo, diagnostics, platform),
+        ...(extra as never[]),
       ],
     });
     events = TestBed.inject(EventBusService);
@@ -760,6 +765,42 @@ describe('DynamicFormComponent', () => {
       await act('next');
       expect(active()!.data['11']).toEqual({ [K.name]: 'A', [K.size]: '1' });
     });
+  });
+
+  it('a long page goes on screen in slices; every control is there at once; a page turn stops the slices', async () => {
+    setUp({}, false, [{ provide: QUESTION_SLICE, useValue: 2 }]);
+    const survey = threePageSurvey();
+    survey.pages![0].fields = [101, 105, 106, 107, 108].map((qid) => ({
+      sid: 7,
+      gid: 11,
+      qid,
+      parent_qid: 0,
+      type: 'S',
+      title: 'Q' + qid,
+      question: 'Question ' + qid,
+      mandatory: 'N',
+    }));
+    fixture = TestBed.createComponent(DynamicFormComponent);
+    engine = fixture.componentInstance;
+    fixture.componentRef.setInput('form', survey);
+    fixture.componentRef.setInput('formKey', 7);
+    fixture.detectChanges();
+    const rows = () => fixture.nativeElement.querySelectorAll('dynamic-question').length;
+    // Page 1's build waits for the stored form in progress; then its first slice is drawn at once.
+    await settle(1);
+    expect(Object.keys(engine.formGroup.controls)).toHaveLength(5);
+    expect(rows()).toBe(2);
+    await settle();
+    expect(rows()).toBe(5);
+    // A page turn while slices are pending draws the new page only.
+    engine.setCurrent(2);
+    await settle();
+    expect(rows()).toBe(2);
+    engine.setCurrent(1);
+    engine.setCurrent(2);
+    await settle();
+    expect(rows()).toBe(2);
+    expect(heading()).toBe('Two');
   });
 
   it('removes its "form:action" listeners when destroyed and ignores a store answer arriving later', async () => {

@@ -2,6 +2,8 @@ import {
   ChangeDetectorRef,
   Component,
   EventEmitter,
+  Inject,
+  InjectionToken,
   Input,
   OnDestroy,
   OnInit,
@@ -32,6 +34,12 @@ import {
   RESET_PAGE,
 } from '../form-state';
 import { SavePositionService } from '../save-position.service';
+
+/** Questions drawn in one task; a longer page follows slice by slice. */
+export const QUESTION_SLICE = new InjectionToken<number>('questions drawn in one task', {
+  providedIn: 'root',
+  factory: () => 500,
+});
 
 function emptyRecord(): FormRecord {
   return { sfid: '', data: {}, startdate: '' };
@@ -75,6 +83,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   currentPage = 1;
   page?: GroupRecord;
   questions: QuestionBase[] = [];
+  /** The questions on screen: all of them, or the first slices of a long page (see showQuestions). */
+  shownQuestions: QuestionBase[] = [];
   formGroup: FormGroup = new FormGroup({});
   data: FormRecord = emptyRecord();
   responseIsComplete = false;
@@ -83,6 +93,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   /** Set while a press waits for the store, the diagnostics or the position. */
   busy = false;
 
+  /** Counts page builds, so the slices of a page no longer shown stop. */
+  private builds = 0;
   /** The key of the draft this filling was resumed from, while that draft is stored. */
   private resumedDraft: DraftKey | null = null;
   private destroyed = false;
@@ -97,6 +109,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     private readonly events: EventBusService,
     private readonly position: SavePositionService,
     private readonly cdr: ChangeDetectorRef,
+    @Inject(QUESTION_SLICE) private readonly questionSlice: number,
   ) {}
 
   // The screens' state numbers, for the template.
@@ -187,6 +200,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     if (this.pageCount === 0) {
       this.page = undefined;
       this.questions = [];
+      this.shownQuestions = [];
       this.formGroup = new FormGroup({});
       this.refresh();
       return;
@@ -202,8 +216,29 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     const stored = this.storedEntry();
     // Only keys that are controls here: a survey downloaded again may have other questions.
     if (stored) this.formGroup.patchValue(stored);
+    this.showQuestions();
     this.refresh();
     this.onPageChange.emit(true);
+  }
+
+  /**
+   * Puts the page's questions on screen. A long page goes on in slices of
+   * QUESTION_SLICE questions, one task each, so that building it never blocks the screen
+   * in one long task. Every control is in the page's form group from the start:
+   * the checks, the autosave and the answers never depend on what is drawn yet.
+   */
+  private showQuestions(): void {
+    const all = this.questions;
+    const build = ++this.builds;
+    const slice = this.questionSlice;
+    this.shownQuestions = all.length <= slice ? all : all.slice(0, slice);
+    const more = () => {
+      if (build !== this.builds || this.destroyed) return;
+      this.shownQuestions = all.slice(0, this.shownQuestions.length + slice);
+      this.cdr.detectChanges();
+      if (this.shownQuestions.length < all.length) setTimeout(more);
+    };
+    if (this.shownQuestions.length < all.length) setTimeout(more);
   }
 
   // --- "form:action" ---

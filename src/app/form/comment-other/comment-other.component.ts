@@ -2,7 +2,7 @@ import { Component, Input } from '@angular/core';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 
 import { textOf, typedText, writeAnswer } from '../answer-binding';
-import { PAGE_FORM_GROUP, pageGroup } from '../control-container';
+import { PAGE_FORM_GROUP, pageControl } from '../control-container';
 
 /** A multi-line box for a comment or the text of an "other" answer. */
 @Component({
@@ -24,7 +24,7 @@ export class CommentOtherComponent {
   }
 
   get control(): AbstractControl | null {
-    return pageGroup(this.container)?.get(this.controlKey) ?? null;
+    return pageControl(this.container, this.controlKey);
   }
 
   get text(): string {

@@ -9,7 +9,7 @@ import { QuestionBase } from '../../survey/question-base';
 import { SelectQuestion } from '../../survey/select-question';
 import { TextboxQuestion } from '../../survey/textbox-question';
 import { WidgetQuestion } from '../../survey/widget-question';
-import { labelId, PAGE_FORM_GROUP, pageGroup } from '../control-container';
+import { labelId, PAGE_FORM_GROUP, pageControl } from '../control-container';
 import { textOf, typedText, writeAnswer } from '../answer-binding';
 import { LabelLinks } from '../label-markup';
 import { focusFirstInput } from './focus-input';
@@ -50,7 +50,7 @@ export class DynamicQuestionComponent {
 
   /** The question's control in the page's current form group. */
   get control(): AbstractControl | null {
-    return pageGroup(this.container)?.get(this.question.key) ?? null;
+    return pageControl(this.container, this.question.key);
   }
 
   get labelId(): string {

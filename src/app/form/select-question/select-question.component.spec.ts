@@ -225,6 +225,18 @@ describe('SelectQuestionComponent', () => {
       expect(form.value[K + 'S2']).toBe(false);
     });
 
+    it('a sub-question title with a dot is one name, not a path', async () => {
+      const { fixture, root, form } = await show({
+        type: 'M',
+        child: [{ title: 'S.1', question: 'Dotted' }],
+      });
+      const tick = root.querySelector('ion-checkbox')!;
+      expect(tick.id).toBe(K + 'S.1');
+      ionTick(tick, true);
+      await settle(fixture);
+      expect(form.value).toEqual({ [K + 'S.1']: true });
+    });
+
     it('with includeComment shows one box per sub-question and none under the list', async () => {
       const { boxes } = await show({ type: 'P', child: CHILD });
       expect(boxes()).toEqual([K + 'S1comment', K + 'S2comment']);

@@ -8,7 +8,7 @@ import { AnswerOption } from '../../survey/question-config';
 import { SelectKind, selectKind } from '../../survey/question-kinds';
 import { SelectQuestion } from '../../survey/select-question';
 import { QuestionRecord } from '../../survey/survey-types';
-import { labelId, PAGE_FORM_GROUP, pageGroup } from '../control-container';
+import { labelId, PAGE_FORM_GROUP, pageControl } from '../control-container';
 import { eventValue, writeAnswer } from '../answer-binding';
 import { labelText } from '../label-markup';
 
@@ -60,7 +60,7 @@ export class SelectQuestionComponent implements OnChanges {
 
   /** The question's own control in the page's current form group. */
   get control(): AbstractControl | null {
-    return pageGroup(this.container)?.get(this.select.key) ?? null;
+    return pageControl(this.container, this.select.key);
   }
 
   /**
@@ -102,7 +102,7 @@ export class SelectQuestionComponent implements OnChanges {
   }
 
   tickControl(name: string): AbstractControl | null {
-    return pageGroup(this.container)?.get(name) ?? null;
+    return pageControl(this.container, name);
   }
 
   /** A tick is true only when its control holds true; the kit must never see null or ''. */

@@ -111,6 +111,16 @@ describe('WidgetComponent', () => {
       expect(form.value).toEqual({ [K + 'S1']: 'alpha', [K + 'S2']: 'beta' });
     });
 
+    it('a sub-question title with a dot is one name, not a path', async () => {
+      const { fixture, root, form } = await show({
+        type: 'Q',
+        child: [{ title: '1.5', question: 'Dotted' }],
+      });
+      ionType(root.querySelector('ion-input')!, 'typed');
+      await settle(fixture);
+      expect(form.value).toEqual({ [K + '1.5']: 'typed' });
+    });
+
     it('renders sub-question markup cleaned of active content', async () => {
       const hits: unknown[] = [];
       (window as any).__hit = () => hits.push(1);

@@ -3,7 +3,7 @@ import { ControlContainer } from '@angular/forms';
 
 import { WidgetKind, widgetKind } from '../../survey/question-kinds';
 import { WidgetQuestion } from '../../survey/widget-question';
-import { PAGE_FORM_GROUP, pageGroup } from '../control-container';
+import { PAGE_FORM_GROUP, pageControl } from '../control-container';
 
 /** Picks the widget for a composite question by its type. */
 @Component({
@@ -23,6 +23,6 @@ export class WidgetComponent {
   }
 
   get hasControl(): boolean {
-    return !!pageGroup(this.container)?.get(this.widget.key);
+    return !!pageControl(this.container, this.widget.key);
   }
 }

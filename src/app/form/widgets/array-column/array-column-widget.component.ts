@@ -5,7 +5,7 @@ import { subQuestionKey } from '../../../survey/answer-keys';
 import { QuestionRecord } from '../../../survey/survey-types';
 import { WidgetQuestion } from '../../../survey/widget-question';
 import { eventValue, writeAnswer } from '../../answer-binding';
-import { labelId, PAGE_FORM_GROUP, pageGroup } from '../../control-container';
+import { labelId, PAGE_FORM_GROUP, pageControl } from '../../control-container';
 
 /** One radio group per sub-question, all offering the question's options. */
 @Component({
@@ -27,7 +27,7 @@ export class ArrayColumnWidgetComponent {
   }
 
   controlFor(name: string): AbstractControl | null {
-    return pageGroup(this.container)?.get(name) ?? null;
+    return pageControl(this.container, name);
   }
 
   onChoice(name: string, event: Event): void {

@@ -87,7 +87,7 @@ export class DerivedWidgetComponent implements ControlValueAccessor, DoCheck, On
     const value = evaluateExpression(this.widget.expression, data);
     this._derived = value;
     // Only this control changes: no event, and the group is not recomputed.
-    this.form?.get(this.widget.key)?.setValue(value, { emitEvent: false, onlySelf: true });
+    this.form?.get([this.widget.key])?.setValue(value, { emitEvent: false, onlySelf: true });
     return value;
   }
 

@@ -5,7 +5,7 @@ import { subQuestionKey } from '../../../survey/answer-keys';
 import { QuestionRecord } from '../../../survey/survey-types';
 import { WidgetQuestion } from '../../../survey/widget-question';
 import { textOf, typedText, writeAnswer } from '../../answer-binding';
-import { labelId, PAGE_FORM_GROUP, pageGroup } from '../../control-container';
+import { labelId, PAGE_FORM_GROUP, pageControl } from '../../control-container';
 import { focusFirstInput } from '../../dynamic-question/focus-input';
 import { LabelLinks } from '../../label-markup';
 
@@ -34,7 +34,7 @@ export class MultipleShortWidgetComponent {
   readonly textOf = textOf;
 
   controlFor(name: string): AbstractControl | null {
-    return pageGroup(this.container)?.get(name) ?? null;
+    return pageControl(this.container, name);
   }
 
   onInput(name: string, event: Event): void {

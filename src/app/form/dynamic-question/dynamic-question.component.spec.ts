@@ -17,6 +17,9 @@ import { DynamicQuestionComponent } from './dynamic-question.component';
 
 const K = '1X2X3';
 
+/** What the question's error line says (it is drawn once its control was touched). */
+const errorText = (root: HTMLElement) => root.querySelector('t-error')?.textContent?.trim() ?? '';
+
 /** The native input inside a kit input, once the kit has rendered it. */
 const nativeOf = (el: Element) => el.querySelector('input, textarea');
 
@@ -81,13 +84,13 @@ describe('DynamicQuestionComponent', () => {
   ])('a required %s input touched and left empty shows "%s"', async (type, message) => {
     const { fixture, root } = await show({ type, mandatory: 'Y' });
     const input = byTest(root, 'input')!;
-    expect(root.querySelector('t-error')!.textContent!.trim()).toBe('');
+    expect(errorText(root)).toBe('');
     ionLeave(input);
     await settle(fixture);
-    expect(root.querySelector('t-error')!.textContent!.trim()).toBe(message);
+    expect(errorText(root)).toBe(message);
     ionType(input, 'x');
     await settle(fixture);
-    expect(root.querySelector('t-error')!.textContent!.trim()).toBe('');
+    expect(errorText(root)).toBe('');
   });
 
   it('puts no error line under choice questions and widgets', async () => {
@@ -149,7 +152,7 @@ describe('DynamicQuestionComponent', () => {
     ionLeave(input);
     rebuilt.controls[K].setValue('');
     await settle(fixture);
-    expect(root.querySelector('t-error')!.textContent!.trim()).toBe('It Required');
+    expect(errorText(root)).toBe('It Required');
   });
 
   it('hands choice questions to question-select and widgets to question-widget with the key as id', async () => {
@@ -255,7 +258,7 @@ describe('DynamicQuestionComponent', () => {
       fixture.componentInstance.openPicker();
       fixture.componentInstance.closePicker();
       await settle(fixture);
-      expect(root.querySelector('t-error')!.textContent!.trim()).toBe('It Required');
+      expect(errorText(root)).toBe('It Required');
     });
   });
 });

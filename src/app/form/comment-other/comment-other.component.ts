@@ -31,6 +31,11 @@ export class CommentOtherComponent {
     return textOf(this.control?.value);
   }
 
+  /** Leaving the box; it may come after the page has moved on. */
+  touch(): void {
+    this.control?.markAsTouched();
+  }
+
   onInput(event: Event): void {
     writeAnswer(this.control, typedText(event));
   }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import {
   configureQuestionTesting,
   byTest,
+  groupOf,
   ionChoose,
   ionLeave,
   ionType,
@@ -153,6 +154,12 @@ describe('DynamicQuestionComponent', () => {
     rebuilt.controls[K].setValue('');
     await settle(fixture);
     expect(errorText(root)).toBe('It Required');
+  });
+
+  it('a blur the kit reports after the page moved on (its control gone) changes nothing and throws nothing', async () => {
+    const { fixture } = await show({ type: 'S' });
+    await fixture.setForm(groupOf({ other: '' }));
+    expect(() => fixture.componentInstance.touch()).not.toThrow();
   });
 
   it('hands choice questions to question-select and widgets to question-widget with the key as id', async () => {

@@ -103,6 +103,11 @@ export class DynamicQuestionComponent {
     focusFirstInput(this.host.nativeElement);
   }
 
+  /** Leaving the input; the kit may report it after the page has moved on. */
+  touch(): void {
+    this.control?.markAsTouched();
+  }
+
   onTextInput(event: Event): void {
     writeAnswer(this.control, typedText(event));
   }

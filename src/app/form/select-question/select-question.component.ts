@@ -96,6 +96,11 @@ export class SelectQuestionComponent implements OnChanges {
     return value === OTHER;
   }
 
+  /** Leaving the drop-down; the kit may report it after the page has moved on. */
+  touch(): void {
+    this.control?.markAsTouched();
+  }
+
   /** A choice of the drop-down or the radio group. */
   onChoice(event: Event): void {
     writeAnswer(this.control, eventValue(event));

@@ -37,6 +37,11 @@ export class MultipleShortWidgetComponent {
     return pageControl(this.container, name);
   }
 
+  /** Leaving an input; the kit may report it after the page has moved on. */
+  touch(name: string): void {
+    this.controlFor(name)?.markAsTouched();
+  }
+
   onInput(name: string, event: Event): void {
     writeAnswer(this.controlFor(name), typedText(event));
   }

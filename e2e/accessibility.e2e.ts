@@ -60,6 +60,8 @@ async function smallTapTargets(page: Page): Promise<string[]> {
       'ion-radio',
       'ion-select',
       'ion-searchbar',
+      'ion-input',
+      'ion-textarea',
       'a[href]',
       'button',
       'input:not([type=hidden])',
@@ -68,8 +70,13 @@ async function smallTapTargets(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll(selector))) {
       if (!(el as HTMLElement).checkVisibility?.({ visibilityProperty: true })) continue;
       if (el.closest('[aria-hidden=true], .ion-page-hidden, ion-toast')) continue;
-      // Native parts inside a kit control are measured through their host.
-      if (el.matches('button, input') && el.closest('ion-item, ion-button, ion-checkbox')) continue;
+      // Native parts inside a kit control are measured through their host (a kit input's
+      // whole box is its label, so a tap anywhere on it focuses the input).
+      if (
+        el.matches('button, input') &&
+        el.closest('ion-item, ion-button, ion-checkbox, ion-input, ion-textarea')
+      )
+        continue;
       // A tap anywhere on an item with one control works that control.
       const item = el.closest('ion-item');
       const controls = item?.querySelectorAll('ion-checkbox, ion-radio, ion-select, ion-input');
@@ -386,10 +393,6 @@ for (const lang of ['en', 'sw'] as const) {
       page,
       demo,
     }) => {
-      // Known faults of the question components, which are being mended in their own
-      // work: radio lists (aria-required-children), tick lists (aria-valid-attr-value),
-      // the drop-down's button (button-name). Drop this line once they are gone.
-      test.fail();
       test.setTimeout(90_000);
       expect(await everyPage(page, demo, lang, SURVEYS)).toEqual({});
     });

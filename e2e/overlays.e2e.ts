@@ -166,14 +166,14 @@ test.describe('overlays left behind by a screen', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the date picker goes with the form page on a browser Back', async ({
+  test('an open date picker leaves nothing behind on a browser Back', async ({
     page,
     demo,
     problems,
   }) => {
     await startFilling(page, demo);
     await page.locator('[data-test=date-input]').click();
-    await expect(page.locator('ion-popover ion-datetime')).toBeVisible();
+    await expect(page.locator('[data-test=date-picker]')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/surveys$/);
     await expectNoOverlay(page);
@@ -192,7 +192,7 @@ test.describe('overlays left behind by a screen', () => {
     await page.locator('[data-test=footer-next]').click();
     await expect(page.locator('[data-test=page-heading]')).toHaveText('Housing');
     await page.locator('ion-select').click();
-    await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
     await page.goBack();
     await expectNoOverlay(page);
     expect(problems.errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { DemoServer, expect, readStorage, seedLogin, test } from './support/fixtures';
+import { clickDay15 } from './support/form-surveys';
 
 // A one-page survey of our own, stored as the catalogue would store it, so the
 // question components are shown by the real form page without a download.
@@ -83,11 +84,7 @@ test.describe('question components in the browser', () => {
     await expect(roof.locator('[data-test="option-A1"]')).toHaveAttribute('aria-checked', 'true');
 
     await block(page, 2).locator('ion-select').click();
-    await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
-      .filter({ hasText: 'Tap' })
-      .first()
-      .click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Tap' }).click();
     await expect(block(page, 2).locator('ion-select')).toContainText('Tap');
 
     const tick = block(page, 4).locator(`[data-test="tick-${key(4, 'S2')}"]`);
@@ -104,9 +101,9 @@ test.describe('question components in the browser', () => {
     await openForm(page, demo);
     const dateInput = block(page, 3).locator('[data-test="date-input"]');
     await dateInput.click();
-    const picker = page.locator('ion-popover [data-test="date-picker"]');
+    const picker = page.locator('[data-test="date-picker"]');
     await expect(picker).toBeVisible();
-    await picker.locator('.calendar-day:not([disabled])', { hasText: /^15$/ }).first().click();
+    await clickDay15(picker);
     await expect(picker).toHaveCount(0);
     await expect(dateInput.locator('input')).toHaveValue(/^15-[A-Z][a-z]{2}-\d{4}$/);
     expect(problems.errors).toEqual([]);
@@ -149,18 +146,9 @@ test.describe('question components in the browser', () => {
       .locator(`[id="${key(1, 'other')}"] textarea`)
       .fill('Plastic');
     await block(page, 2).locator('ion-select').click();
-    await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
-      .filter({ hasText: 'Well' })
-      .first()
-      .click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Well' }).click();
     await block(page, 3).locator('[data-test="date-input"]').click();
-    await page
-      .locator('ion-popover [data-test="date-picker"] .calendar-day:not([disabled])', {
-        hasText: /^15$/,
-      })
-      .first()
-      .click();
+    await clickDay15(page.locator('[data-test="date-picker"]'));
     await block(page, 4)
       .locator(`[data-test="tick-${key(4, 'S1')}"]`)
       .click();

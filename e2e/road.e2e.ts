@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { test, expect } from './support/fixtures';
+import { clickDay15 } from './support/form-surveys';
 
 const POSITION = { latitude: -6.8, longitude: 39.28 };
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -59,12 +60,7 @@ test('one survey from download to the server: two responses, one of them via a r
   await fillHousehold(page, 'Amina Juma', '5');
   await q(page, 1011, 10103).locator('[data-test=option-F]').click();
   await q(page, 1011, 10104).locator('[data-test=date-input]').click();
-  await page
-    .locator('ion-popover [data-test="date-picker"] .calendar-day:not([disabled])', {
-      hasText: /^15$/,
-    })
-    .first()
-    .click();
+  await clickDay15(page.locator('[data-test="date-picker"]'));
   await expect(q(page, 1011, 10104).locator('[data-test=date-input] input')).toHaveValue(
     /^15-[A-Z][a-z]{2}-\d{4}$/,
   );
@@ -81,11 +77,7 @@ test('one survey from download to the server: two responses, one of them via a r
     .locator(`[data-test="box-${key(1012, 10107, 'comment')}"] textarea`)
     .fill('Far away');
   await q(page, 1012, 10108).locator('ion-select').click();
-  await page
-    .locator('ion-popover ion-radio, ion-popover ion-item')
-    .filter({ hasText: 'Charcoal' })
-    .first()
-    .click();
+  await page.locator('ion-action-sheet button').filter({ hasText: 'Charcoal' }).click();
   await expect(q(page, 1012, 10108).locator('ion-select')).toContainText('Charcoal');
   await q(page, 1012, 10109)
     .locator(`[data-test="tick-${key(1012, 10109, 'SQ001')}"]`)

@@ -127,12 +127,12 @@ test.describe('hostile markup in server texts', () => {
         'placeholder',
         p,
       );
-      // The drop-down's own popover, and its shown choice.
+      // The drop-down's own list (the kit's action sheet, headed by the label), and its shown choice.
       await q(6).locator('[data-test=select]').click();
-      const choice = page.locator('ion-popover ion-radio').filter({ hasText: p });
+      const choice = page.locator('ion-action-sheet button').filter({ hasText: p });
       await expect(choice).toHaveCount(1);
       await choice.click();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await expect(q(6).locator('[data-test=select]')).toHaveJSProperty('value', 'A1');
       await expect(q(6).locator('[data-test=select] >> .select-text')).toHaveText(p);
 

@@ -5,6 +5,12 @@ import { FormRecord, GroupRecord, QuestionRecord, SurveyForm } from '../app/surv
 export class FakeResponseSaver {
   readonly saved: { sid: unknown; record: FormRecord }[] = [];
   fail = false;
+  private tokens = 0;
+
+  tokenFor(record: FormRecord): string {
+    record.token ??= `00000000-0000-0000-0000-${String(++this.tokens).padStart(12, '0')}`;
+    return record.token;
+  }
 
   async saveResponse(sid: string | number, record: FormRecord): Promise<void> {
     if (this.fail) throw new Error('write failed');

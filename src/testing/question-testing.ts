@@ -1,30 +1,81 @@
-import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormControl, FormGroup } from '@angular/forms';
+import { Component, ComponentRef, Type, ViewChild, ViewContainerRef } from '@angular/core';
+import { DebugElement } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { QuestionComponentsModule } from '../app/form/question-components.module';
+import { FormEngineModule } from '../app/form/form-engine.module';
+import { provideEnglish } from './account-fakes';
+
+/** Holds a question component under a page form group, as the form engine does. */
+@Component({
+  imports: [ReactiveFormsModule],
+  template: '<div [formGroup]="form"><ng-container #slot></ng-container></div>',
+})
+export class FormHostComponent {
+  form = new FormGroup({});
+  @ViewChild('slot', { read: ViewContainerRef, static: true }) slot!: ViewContainerRef;
+}
 
 /** TestBed set-up shared by the question component and widget specs. */
 export function configureQuestionTesting(providers: unknown[] = []): void {
   TestBed.configureTestingModule({
-    imports: [QuestionComponentsModule],
-    providers: [provideIonicAngular(), ...(providers as never[])],
+    imports: [FormEngineModule, FormHostComponent],
+    providers: [provideIonicAngular(), provideEnglish(), ...(providers as never[])],
   });
 }
 
-/** Creates a component, gives it its inputs and lets Ionic render. */
+/** A component rendered under the host's form group. */
+export interface Hosted<T> {
+  componentInstance: T;
+  componentRef: ComponentRef<T>;
+  nativeElement: HTMLElement;
+  host: FormHostComponent;
+  debugElement: DebugElement;
+  detectChanges(): void;
+  destroy(): void;
+  whenStable(): Promise<unknown>;
+  /** Replaces the page's form group, as a page rebuild (a reset, a resume) does. */
+  setForm(form: FormGroup): Promise<void>;
+}
+
+/**
+ * Creates a component inside a parent form group (the `form` entry of `inputs`),
+ * gives it its other inputs and lets Ionic render.
+ */
 export async function render<T>(
   type: Type<T>,
   inputs: Record<string, unknown>,
-): Promise<ComponentFixture<T>> {
-  const fixture = TestBed.createComponent(type);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  await settle(fixture);
-  return fixture;
+): Promise<Hosted<T>> {
+  const fixture = TestBed.createComponent(FormHostComponent);
+  const host = fixture.componentInstance;
+  const { form, ...rest } = inputs;
+  if (form instanceof FormGroup) host.form = form;
+  fixture.detectChanges();
+  const ref = host.slot.createComponent(type);
+  for (const [name, value] of Object.entries(rest)) ref.setInput(name, value);
+  const hosted: Hosted<T> = {
+    componentInstance: ref.instance,
+    componentRef: ref,
+    nativeElement: ref.location.nativeElement as HTMLElement,
+    host,
+    debugElement: fixture.debugElement,
+    detectChanges: () => fixture.detectChanges(),
+    destroy: () => fixture.destroy(),
+    whenStable: () => fixture.whenStable(),
+    setForm: async (next) => {
+      host.form = next;
+      await settle(hosted);
+    },
+  };
+  await settle(hosted);
+  return hosted;
 }
 
-export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+export async function settle(fixture: {
+  detectChanges(): void;
+  whenStable(): Promise<unknown>;
+}): Promise<void> {
   fixture.detectChanges();
   await fixture.whenStable();
   await new Promise((r) => setTimeout(r));
@@ -49,13 +100,13 @@ export function ionLeave(el: Element): void {
 /** What an ion-checkbox reports when it is (un)ticked. */
 export function ionTick(el: Element, checked: boolean): void {
   (el as HTMLInputElement).checked = checked;
-  el.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+  el.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked } }));
 }
 
 /** What an ion-select, ion-radio-group or ion-datetime reports on a choice. */
 export function ionChoose(el: Element, value: unknown): void {
   (el as HTMLInputElement).value = value as string;
-  el.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+  el.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value } }));
 }
 
 /** A form group with one plain control per entry. */

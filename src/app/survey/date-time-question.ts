@@ -10,7 +10,7 @@ const FORMATS: Record<string, string> = {
 
 /** A date picker; `format` holds its display tokens. */
 export class DateTimeQuestion extends QuestionBase {
-  override controlType = 'date';
+  override readonly controlType = 'date';
   type: string;
   max?: number | string;
   min?: number | string;

@@ -220,6 +220,84 @@ describe('FormDBService', () => {
     });
   });
 
+  describe('a filling is never stored twice', () => {
+    it('saveData of a token already in the list stores nothing; other tokens and surveys still append', async () => {
+      setup({ surveydata: { '7': [resp('T1')] } });
+      await db.saveData(resp('T1', { '7X1X2': 'changed' }), 7);
+      await db.saveData(resp('T2'), '7');
+      await db.saveData(resp('T1'), 8);
+      expect(stored('surveydata')).toEqual({
+        '7': [resp('T1'), resp('T2')],
+        '8': [resp('T1')],
+      });
+      expect(await db.hasResponse(7, 'T1')).toBe(true);
+      expect(await db.hasResponse(7, 'T3')).toBe(false);
+      expect(await db.hasResponse(9, 'T1')).toBe(false);
+    });
+
+    it.each([[undefined], [''], [5]])(
+      'responses whose token is %j are always appended',
+      async (token) => {
+        setup({ surveydata: { '7': [{ token }] } });
+        await db.saveData({ token, a: 1 }, 7);
+        expect(stored('surveydata')['7']).toHaveLength(2);
+        expect(await db.hasResponse(7, token)).toBe(false);
+      },
+    );
+
+    it('savePaused replacing a resumed draft removes it in the same write', async () => {
+      setup({ 'paused-form-data': { '7': [draft(1), draft(2)] } });
+      const writes: unknown[] = [];
+      const set = store.set.bind(store);
+      store.set = async (k, v) => {
+        writes.push(structuredClone(v));
+        return set(k, v);
+      };
+      await db.savePaused(draft(undefined, 'again'), 7, '1');
+      expect(writes).toHaveLength(1);
+      expect(stored('paused-form-data')['7'].map((d: FormRecord) => d.respondent)).toEqual([
+        'r2',
+        'again',
+      ]);
+      // A key that is gone changes nothing but the append.
+      await db.savePaused(draft(undefined, 'third'), 7, 99);
+      expect(stored('paused-form-data')['7']).toHaveLength(3);
+    });
+  });
+
+  describe('survey ids named like built-in members stay plain keys', () => {
+    it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', '12'])(
+      'sid %s: drafts and responses are stored, found and removed under it alone',
+      async (sid) => {
+        setup();
+        await db.savePaused(draft(undefined, 'A'), sid);
+        await db.saveData(resp('T1'), sid);
+        const map = stored('paused-form-data');
+        expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+        expect(Object.keys(map)).toEqual([sid]);
+        expect(Object.keys(stored('surveydata'))).toEqual([sid]);
+        const [saved] = (await db.getPaused(sid))!;
+        expect(saved.respondent).toBe('A');
+        expect(await db.getOnePaused(sid, String(saved.key))).toEqual(saved);
+        expect(await db.getData(sid)).toEqual([resp('T1')]);
+        await db.removePaused(sid, saved.key!);
+        expect(await db.getPaused(sid)).toEqual([]);
+        // Nothing leaked onto objects in general.
+        expect(({} as Record<string, unknown>)['respondent']).toBeUndefined();
+      },
+    );
+
+    it.each(['constructor', 'toString', '__proto__'])(
+      'an unknown survey %s reads as nothing stored, not as an inherited member',
+      async (sid) => {
+        setup({ 'paused-form-data': { '7': [draft(1)] }, surveydata: { '7': [resp('T')] } });
+        expect(await db.getPaused(sid)).toBeNull();
+        expect(await db.getData(sid)).toEqual([]);
+        expect(await db.getOnePaused(sid, 1)).toBeNull();
+      },
+    );
+  });
+
   describe('stored data of the wrong shape is never overwritten', () => {
     it.each([
       [

@@ -7,6 +7,7 @@ import { HttpService } from '../services/http.service';
 import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
 import { NotificationService } from '../services/notification.service';
+import { ownGet, ownSet } from '../services/own-keys';
 import { isRecord, refusalStatus } from '../services/rpc';
 import { SessionStamp } from '../services/session-stamp';
 import {
@@ -92,11 +93,21 @@ export class FormDBService {
 
   // --- paused drafts ---
 
-  /** Stamps the draft's key (replacing any it had) and appends it to the survey's drafts. */
-  savePaused(record: FormRecord, sid: string | number): Promise<void> {
+  /**
+   * Stamps the draft's key (replacing any it had) and appends it to the survey's
+   * drafts. A draft named by `replaces` is removed in the same write, so a resumed
+   * draft paused again never exists twice, not even after a crash.
+   */
+  savePaused(record: FormRecord, sid: string | number, replaces?: DraftKey): Promise<void> {
     return this.mutex.run(PAUSED_KEY, async () => {
       const map = await this.readMapForWrite(PAUSED_KEY);
       const list = this.listForWrite(map, sid, PAUSED_KEY);
+      if (replaces !== undefined) {
+        const old = list.findIndex(
+          (draft) => isRecord(draft) && sameDraftKey(draft['key'], replaces),
+        );
+        if (old >= 0) list.splice(old, 1);
+      }
       let key = Date.now();
       // Two pauses within one millisecond must still give two distinct drafts.
       while (list.some((draft) => isRecord(draft) && sameDraftKey(draft['key'], key))) key++;
@@ -117,7 +128,7 @@ export class FormDBService {
 
   async getPaused(sid: string | number): Promise<FormRecord[] | null> {
     const map = await this.store.get(PAUSED_KEY);
-    const list = isRecord(map) ? map[String(sid)] : undefined;
+    const list = ownGet(map, String(sid));
     return Array.isArray(list) ? list : null;
   }
 
@@ -139,7 +150,7 @@ export class FormDBService {
   private removeDrafts(sid: string | number, keys: DraftKey[]): Promise<void> {
     return this.mutex.run(PAUSED_KEY, async () => {
       const map = await this.store.get(PAUSED_KEY);
-      const list = isRecord(map) ? map[String(sid)] : undefined;
+      const list = ownGet(map, String(sid));
       if (!Array.isArray(list)) return;
       let changed = false;
       for (const key of keys) {
@@ -155,13 +166,23 @@ export class FormDBService {
 
   // --- completed responses ---
 
-  /** Appends a completed response to the survey's list. */
+  /**
+   * Appends a completed response to the survey's list. A response whose token is
+   * already in the list is that same response saved again and is not added twice.
+   */
   saveData(response: ResponseRecord, sid: string | number): Promise<void> {
     return this.mutex.run(RESPONSES_KEY, async () => {
       const map = await this.readMapForWrite(RESPONSES_KEY);
-      this.listForWrite(map, sid, RESPONSES_KEY).push(response);
+      const list = this.listForWrite(map, sid, RESPONSES_KEY);
+      if (holdsToken(list, response?.['token'])) return;
+      list.push(response);
       await this.store.set(RESPONSES_KEY, map);
     });
+  }
+
+  /** Whether a response with this token is stored for the survey. */
+  async hasResponse(sid: string | number, token: unknown): Promise<boolean> {
+    return holdsToken(await this.getData(sid), token);
   }
 
   saveAllData(map: ResponseMap): Promise<void> {
@@ -175,7 +196,7 @@ export class FormDBService {
 
   async getData(sid: string | number): Promise<ResponseRecord[]> {
     const map = await this.store.get(RESPONSES_KEY);
-    const list = isRecord(map) ? map[String(sid)] : undefined;
+    const list = ownGet(map, String(sid));
     return Array.isArray(list) ? list : [];
   }
 
@@ -256,7 +277,7 @@ export class FormDBService {
       await this.mutex.run(RESPONSES_KEY, async () => {
         // The list as stored now: responses saved while the request was out stay.
         const map = await this.store.get(RESPONSES_KEY);
-        const list = isRecord(map) ? map[flightKey] : undefined;
+        const list = ownGet(map, flightKey);
         if (!Array.isArray(list)) return;
         const before = list.length;
         this.deleteAfterUpload(list, result);
@@ -295,11 +316,21 @@ export class FormDBService {
     key: string,
   ): unknown[] {
     const surveyKey = String(sid);
-    const list = map[surveyKey];
-    if (list === null || list === undefined) return (map[surveyKey] = []);
+    const list = ownGet(map, surveyKey);
+    if (list === null || list === undefined) {
+      const fresh: unknown[] = [];
+      ownSet(map, surveyKey, fresh);
+      return fresh;
+    }
     if (!Array.isArray(list)) throw new UnreadableStoreError(key + ' of survey ' + surveyKey);
     return list;
   }
+}
+
+/** A list holds a record carrying this token (a non-empty text). */
+function holdsToken(list: unknown[], token: unknown): boolean {
+  if (typeof token !== 'string' || token === '') return false;
+  return list.some((item) => isRecord(item) && item['token'] === token);
 }
 
 function isHttpFailure(err: unknown): boolean {

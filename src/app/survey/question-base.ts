@@ -1,4 +1,5 @@
 import { QuestionConfig } from './question-config';
+import { ControlType } from './question-kinds';
 
 /** What one question on a form page is, as the components render it. */
 export class QuestionBase {
@@ -8,7 +9,8 @@ export class QuestionBase {
   label: string;
   placeholder: string;
   isRequired: boolean;
-  controlType = '';
+  /** Picks the input; fixed by each subclass, whatever the record holds. */
+  controlType: ControlType | '' = '';
 
   constructor(config?: QuestionConfig | null) {
     const c = config ?? {};

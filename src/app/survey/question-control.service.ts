@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
+import { commentKey, otherKey, subQuestionKey } from './answer-keys';
 import { QuestionBase } from './question-base';
+import { selectKind, widgetKind } from './question-kinds';
 import { QuestionRecord } from './survey-types';
 
 /** The model fields the control builder reads; each model class has a subset. */
@@ -31,9 +33,10 @@ function isSet(bound: unknown): boolean {
  * nothing on screen can fill their own control, so it must not be required.
  */
 function answeredBySubQuestions(q: BuiltQuestion): boolean {
-  if (q.controlType === 'select') return q.type === 'mult-select';
-  if (q.controlType === 'widget') return q.type === 'arraycolumn' || q.type === 'mult-short-text';
-  return false;
+  if (q.controlType === 'select') return selectKind(q.type) === 'mult-select';
+  if (q.controlType !== 'widget') return false;
+  const kind = widgetKind(q.type);
+  return kind === 'arraycolumn' || kind === 'mult-short-text';
 }
 
 /** Turns the question models of one page into its form group, one control per answer. */
@@ -56,15 +59,15 @@ export class QuestionControlService {
   }
 
   otherKey(question: { key: string }): string {
-    return question.key + 'other';
+    return otherKey(question.key);
   }
 
   commentKey(record: { key: string }): string {
-    return record.key + 'comment';
+    return commentKey(record.key);
   }
 
   childKey(question: { key: string }, child: QuestionRecord): string {
-    return question.key + (child?.title ?? '');
+    return subQuestionKey(question.key, child);
   }
 
   childControl(question: QuestionBase, children: QuestionRecord[]): Record<string, FormControl> {
@@ -73,7 +76,7 @@ export class QuestionControlService {
     for (const child of children) {
       const key = this.childKey(question, child);
       controls[key] = new FormControl('');
-      if (withComment) controls[key + 'comment'] = new FormControl('');
+      if (withComment) controls[commentKey(key)] = new FormControl('');
     }
     return controls;
   }

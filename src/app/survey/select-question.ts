@@ -4,7 +4,7 @@ import { QuestionRecord } from './survey-types';
 
 /** A choice among answer options, or one tick per sub-question. */
 export class SelectQuestion extends QuestionBase {
-  override controlType = 'select';
+  override readonly controlType = 'select';
   options: AnswerOption[];
   type: string;
   child: QuestionRecord[];

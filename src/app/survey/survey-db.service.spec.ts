@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { MemoryKeyValueStore, provideMemoryStore } from '../../testing/memory-key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
-import { SurveyDBService } from './survey-db.service';
+import { NothingStoredError, SurveyDBService, UnreadableCatalogueError } from './survey-db.service';
 import { QuestionRecord } from './survey-types';
 
 function setup(store = new MemoryKeyValueStore(), mutex?: Partial<KeyedMutex>) {
@@ -158,7 +158,7 @@ describe('SurveyDBService', () => {
     it('odd stored data reads as nothing stored rather than crashing', async () => {
       const { db } = setup(new MemoryKeyValueStore({ surveys: 'garbage' }));
       expect(await db.getAll()).toBeNull();
-      await expect(db.getOne(1)).rejects.toThrow();
+      await expect(db.getOne(1)).rejects.toBeInstanceOf(UnreadableCatalogueError);
     });
 
     it('refuses to store something that is no list, keeping the stored one', async () => {
@@ -179,7 +179,7 @@ describe('SurveyDBService', () => {
   });
 
   describe('load', () => {
-    it('fails before anything was stored, and while any of the three keys is missing', async () => {
+    it('fails as "nothing stored" before anything was stored, and while any of the three keys is missing', async () => {
       for (const stored of [
         {},
         { surveys: [] },
@@ -188,8 +188,24 @@ describe('SurveyDBService', () => {
       ]) {
         TestBed.resetTestingModule();
         const { db } = setup(new MemoryKeyValueStore(stored));
-        await expect(db.load(1), JSON.stringify(stored)).rejects.toThrow();
+        await expect(db.load(1), JSON.stringify(stored)).rejects.toBeInstanceOf(NothingStoredError);
       }
+    });
+
+    it.each([
+      ['a survey list that is no list', { surveys: 'x', surveyGroups: {}, surveyQuestions: {} }],
+      ['groups that are no map', { surveys: [{ sid: 1 }], surveyGroups: [], surveyQuestions: {} }],
+      [
+        'questions that are text',
+        { surveys: [{ sid: 1 }], surveyGroups: {}, surveyQuestions: 'q' },
+      ],
+      [
+        "a survey's groups that are no list",
+        { surveys: [{ sid: 1 }], surveyGroups: { '1': 'Location' }, surveyQuestions: {} },
+      ],
+    ])('fails as unreadable for %s, so the damage is reported', async (_what, stored) => {
+      const { db } = setup(new MemoryKeyValueStore(stored));
+      await expect(db.load(1)).rejects.toBeInstanceOf(UnreadableCatalogueError);
     });
 
     it('gives the entry with its groups and questions, and omits what was not downloaded', async () => {
@@ -251,6 +267,27 @@ describe('SurveyDBService', () => {
       expect(questions['5'].map((x) => x.qid)).toEqual([501]);
       expect(questions['7'].map((x) => x.qid)).toEqual([700]);
     });
+
+    it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+      'load of survey %s, never downloaded, finds no inherited member',
+      async (sid) => {
+        const { db } = setup(
+          new MemoryKeyValueStore({
+            surveys: [{ sid, surveyls_title: 'Odd' }],
+            surveyGroups: { '1': [] },
+            surveyQuestions: { '1': [] },
+          }),
+        );
+        const loaded = await db.load(sid);
+        expect(loaded.survey).toEqual({ sid, surveyls_title: 'Odd' });
+        expect('groups' in loaded || 'questions' in loaded).toBe(false);
+        await db.saveQuestionGroups([{ gid: sid, group_order: 1 }], sid);
+        await db.saveQuestions([q(10, 0, 1)], sid);
+        const again = await db.load(sid);
+        expect(again.groups).toEqual([{ gid: sid, group_order: 1 }]);
+        expect(again.questions!.map((r) => r.qid)).toEqual([10]);
+      },
+    );
 
     it('keeps the survey id "__proto__" as an ordinary entry', async () => {
       const sid = '__proto__';

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
+import { ownGet, ownSet } from '../services/own-keys';
 import { isRecord } from '../services/rpc';
 import { GROUPS_KEY, QUESTIONS_KEY, SURVEYS_KEY } from '../services/storage-keys';
 import { sameSurveyId } from './server-id';
@@ -16,16 +17,34 @@ export interface StoredSurvey {
 
 type SurveyMap<T> = Record<string, T[]>;
 
+/** A catalogue key that was never written: a normal state (nothing downloaded yet). */
+export class NothingStoredError extends Error {
+  constructor(what: string) {
+    super('no ' + what + ' stored');
+    this.name = 'NothingStoredError';
+  }
+}
+
+/** A catalogue value that is stored but not in a shape anyone can read. */
+export class UnreadableCatalogueError extends Error {
+  constructor(what: string) {
+    super(what + ' is not in the expected shape');
+    this.name = 'UnreadableCatalogueError';
+  }
+}
+
 /** The text under which a survey's entries are kept in the per-survey maps. */
 export function surveyKey(sid: unknown): string {
   return String(sid);
 }
 
-/** The survey's own list in a per-survey map, never something inherited. */
-function ownEntry(map: unknown, sid: unknown): unknown[] | undefined {
-  if (!isRecord(map) || !Object.hasOwn(map, surveyKey(sid))) return undefined;
-  const entry = map[surveyKey(sid)];
-  return Array.isArray(entry) ? entry : undefined;
+/** The survey's own list in a per-survey map, never something inherited; undefined when absent. */
+function ownEntry(map: unknown, sid: unknown, key: string): unknown[] | undefined {
+  const entry = ownGet(map, surveyKey(sid));
+  if (entry === undefined || entry === null) return undefined;
+  if (!Array.isArray(entry))
+    throw new UnreadableCatalogueError(key + ' of survey ' + surveyKey(sid));
+  return entry;
 }
 
 /** Server numbers arrive as numbers or texts; anything else is no number. */
@@ -61,11 +80,16 @@ export class SurveyDBService {
     return Array.isArray(list) ? (list.filter(isRecord) as SurveyEntry[]) : null;
   }
 
-  /** The first stored entry with this id, null when none matches; fails when no list was ever stored. */
+  /**
+   * The first stored entry with this id, null when none matches; fails when no
+   * list was ever stored (NothingStoredError) or what is stored is no list.
+   */
   async getOne(sid: unknown): Promise<SurveyEntry | null> {
-    const list = await this.getAll();
-    if (list === null) throw new Error('no survey list stored');
-    return list.find((entry) => sameSurveyId(entry.sid, sid)) ?? null;
+    const list = await this.store.get<unknown>(SURVEYS_KEY);
+    if (list === null) throw new NothingStoredError('survey list');
+    if (!Array.isArray(list)) throw new UnreadableCatalogueError(SURVEYS_KEY);
+    return (list.find((entry) => isRecord(entry) && sameSurveyId(entry['sid'], sid)) ??
+      null) as SurveyEntry | null;
   }
 
   /** Replaces the stored survey list. */
@@ -96,20 +120,29 @@ export class SurveyDBService {
     return this.store.get(GROUPS_KEY);
   }
 
-  /** One survey's entry, groups and questions; fails when any of the three keys was never stored. */
+  /**
+   * One survey's entry, groups and questions. Fails with NothingStoredError when
+   * any of the three keys was never written, and with UnreadableCatalogueError
+   * when a stored value cannot be read as a list or map.
+   */
   async load(sid: unknown): Promise<StoredSurvey> {
     const survey = await this.getOne(sid);
-    const groups = await this.getGroups();
-    if (groups === null) throw new Error('no survey groups stored');
-    const questions = await this.getQuestions();
-    if (questions === null) throw new Error('no survey questions stored');
+    const groups = await this.readMap(GROUPS_KEY, 'survey groups');
+    const questions = await this.readMap(QUESTIONS_KEY, 'survey questions');
 
     const result: StoredSurvey = { survey };
-    const ownGroups = ownEntry(groups, sid);
+    const ownGroups = ownEntry(groups, sid, GROUPS_KEY);
     if (ownGroups) result.groups = ownGroups as GroupRecord[];
-    const ownQuestions = ownEntry(questions, sid);
+    const ownQuestions = ownEntry(questions, sid, QUESTIONS_KEY);
     if (ownQuestions) result.questions = ownQuestions as QuestionRecord[];
     return result;
+  }
+
+  private async readMap(key: string, what: string): Promise<Record<string, unknown>> {
+    const map = await this.store.get<unknown>(key);
+    if (map === null) throw new NothingStoredError(what);
+    if (!isRecord(map)) throw new UnreadableCatalogueError(key);
+    return map;
   }
 
   /**
@@ -157,13 +190,7 @@ export class SurveyDBService {
       const stored = await this.store.get<unknown>(key);
       // A value that is no map cannot be read by anyone; start a fresh map.
       const map: SurveyMap<T> = isRecord(stored) ? (stored as SurveyMap<T>) : {};
-      // Defined, not assigned: an id such as "__proto__" stays an ordinary entry.
-      Object.defineProperty(map, surveyKey(sid), {
-        value: entry,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      ownSet(map, surveyKey(sid), entry);
       await this.store.set(key, map);
     });
   }

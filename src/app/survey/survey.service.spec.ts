@@ -214,7 +214,36 @@ describe('SurveyService response building', () => {
     });
   });
 
+  it('a filling that carries its token keeps it; saving it again stores nothing new', async () => {
+    const record = finished();
+    record.token = 'abcdef01-2345-6789-abcd-ef0123456789';
+    const first = await service.saveResponse('7', record);
+    expect(first['token']).toBe('abcdef01-2345-6789-abcd-ef0123456789');
+    await service.saveResponse(7, record);
+    expect((store.data.get('surveydata') as any)['7']).toEqual([first]);
+  });
+
+  it.each([['not-a-token'], [''], [42], ['ABCDEF01-2345-6789-ABCD-EF0123456789']])(
+    'a record whose token is %j gets a new one',
+    (token) => {
+      const record = { ...finished(), token } as FormRecord;
+      expect(service.tokenFor(record)).toMatch(TOKEN);
+      expect(record.token).toMatch(TOKEN);
+    },
+  );
+
   describe('combineData', () => {
+    it('answer keys named like built-in members are plain fields of the response', () => {
+      // As the store hands them back: own fields, under a group id "__proto__" too.
+      const data = JSON.parse(
+        '{"__proto__": {"__proto__": "a", "constructor": "b", "toString": "c"}}',
+      );
+      const merged = service.combineData({ sfid: 7, startdate: 's', data });
+      expect(Object.keys(merged)).toEqual(['__proto__', 'constructor', 'toString']);
+      expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+      expect(JSON.stringify(merged)).toBe('{"__proto__":"a","constructor":"b","toString":"c"}');
+    });
+
     it.each([
       ['pages merged into a new record', finished().data, 6],
       ['odd page entries skipped', { '1': { a: 1 }, '2': null, '3': 'junk' }, 1],

@@ -2,11 +2,16 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { AuthService } from '../services/auth.service';
+import { ownSet } from '../services/own-keys';
+import { isRecord } from '../services/rpc';
 import { HttpService } from '../services/http.service';
 import { UserData } from '../services/user-data';
 import { FormDBService } from './form-db.service';
 import { FormRecord, ResponseRecord } from './survey-types';
 import { utcDateTimeText } from './date-time-text';
+
+/** A response token: 32 lowercase hexadecimal digits grouped 8-4-4-4-12. */
+export const TOKEN_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The survey server's catalogue calls, and the building of completed responses. */
 @Injectable({ providedIn: 'root' })
@@ -34,10 +39,13 @@ export class SurveyService {
     return this.http.get('/survey-public/search?code=' + encodeURIComponent(code));
   }
 
-  /** Builds the flat response from a finished form record and appends it to the survey's list. */
+  /**
+   * Builds the flat response from a finished form record and appends it to the
+   * survey's list. A filling that already carries its token keeps it, so saving
+   * the same filling again names the same response.
+   */
   async saveResponse(sid: string | number, record: FormRecord): Promise<ResponseRecord> {
-    const token = this.generateUUID();
-    record.token = token;
+    const token = this.tokenFor(record);
     const response = this.combineData(record);
     response['token'] = token;
     response['latitude'] = record.location?.latitude;
@@ -50,12 +58,20 @@ export class SurveyService {
     return response;
   }
 
+  /** The record's token when it has a sound one; otherwise a new one, written into the record. */
+  tokenFor(record: FormRecord): string {
+    if (typeof record.token === 'string' && TOKEN_PATTERN.test(record.token)) return record.token;
+    record.token = this.generateUUID();
+    return record.token;
+  }
+
   /** Every answer of every page of the record, in one flat record. */
   combineData(record: FormRecord): ResponseRecord {
     const merged: ResponseRecord = {};
-    const pages = record?.data && typeof record.data === 'object' ? record.data : {};
+    const pages = isRecord(record?.data) ? record.data : {};
     for (const page of Object.values(pages)) {
-      if (page && typeof page === 'object') Object.assign(merged, page);
+      if (!isRecord(page)) continue;
+      for (const key of Object.keys(page)) ownSet(merged, key, page[key]);
     }
     return merged;
   }

@@ -3,7 +3,7 @@ import { QuestionConfig } from './question-config';
 
 /** A multi-line text input; deliberately has no `type`. */
 export class TextAreaQuestion extends QuestionBase {
-  override controlType = 'textarea';
+  override readonly controlType = 'textarea';
   maxLength?: number;
   minLength?: number;
 

@@ -3,7 +3,7 @@ import { QuestionConfig } from './question-config';
 
 /** A one-line input: plain text or a number. */
 export class TextboxQuestion extends QuestionBase {
-  override controlType = 'textbox';
+  override readonly controlType = 'textbox';
   type: string;
   maxLength?: number;
   minLength?: number;

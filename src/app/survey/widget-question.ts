@@ -4,7 +4,7 @@ import { QuestionRecord } from './survey-types';
 
 /** A composite input over sub-questions, drawn by a widget picked by `type`. */
 export class WidgetQuestion extends QuestionBase {
-  override controlType = 'widget';
+  override readonly controlType = 'widget';
   type?: string;
   expression: string;
   options: AnswerOption[];

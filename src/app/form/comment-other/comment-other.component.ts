@@ -1,20 +1,42 @@
-import { Component, Input, OnInit } from '@angular/core';
-import { FormGroup } from '@angular/forms';
+import { Component, Input } from '@angular/core';
+import { AbstractControl, ControlContainer } from '@angular/forms';
+
+import { textOf, typedText, writeAnswer } from '../answer-binding';
+import { PAGE_FORM_GROUP, pageControl } from '../control-container';
 
 /** A multi-line box for a comment or the text of an "other" answer. */
 @Component({
   selector: 'question-comment-other',
   templateUrl: './comment-other.component.html',
+  styleUrl: './comment-other.component.scss',
   standalone: false,
+  viewProviders: [PAGE_FORM_GROUP],
 })
-export class CommentOtherComponent implements OnInit {
-  @Input() type: 'comment' | 'other' | string = 'comment';
+export class CommentOtherComponent {
+  @Input() type: 'comment' | 'other' = 'comment';
   @Input() key = '';
-  @Input({ required: true }) form!: FormGroup;
 
-  controlKey = '';
+  constructor(private readonly container: ControlContainer) {}
 
-  ngOnInit(): void {
-    this.controlKey = this.key + this.type;
+  /** The box's control key: the answer key it belongs to, followed by its type. */
+  get controlKey(): string {
+    return this.key + this.type;
+  }
+
+  get control(): AbstractControl | null {
+    return pageControl(this.container, this.controlKey);
+  }
+
+  get text(): string {
+    return textOf(this.control?.value);
+  }
+
+  /** Leaving the box; it may come after the page has moved on. */
+  touch(): void {
+    this.control?.markAsTouched();
+  }
+
+  onInput(event: Event): void {
+    writeAnswer(this.control, typedText(event));
   }
 }

@@ -25,8 +25,10 @@ import { FormPageModule } from '../../pages/form/form-page.module';
 import { EventBusService } from '../../services/event-bus.service';
 import { FormAction } from '../form-state';
 import { FormService } from '../../survey/form.service';
+import { SurveyService } from '../../survey/survey.service';
+import { UserData } from '../../services/user-data';
 import { FormRecord, SurveyForm } from '../../survey/survey-types';
-import { DynamicFormComponent } from './dynamic-form.component';
+import { DynamicFormComponent, QUESTION_SLICE } from './dynamic-form.component';
 
 const settle = async (rounds = 6) => {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
@@ -49,7 +51,11 @@ describe('DynamicFormComponent', () => {
   let completed: FormRecord[];
   let resets: FormRecord[];
 
-  function setUp(stored: Record<string, unknown> = {}, device = false): void {
+  function setUp(
+    stored: Record<string, unknown> = {},
+    device = false,
+    extra: unknown[] = [],
+  ): void {
     store = new MemoryKeyValueStore(stored);
     notes = new FakeNotificationService();
     saver = new FakeResponseSaver();
@@ -68,6 +74,7 @@ describe('DynamicFormComponent', () => {
         provideFakeResponseSaver(saver),
         provideFakeOverlayService(overlay),
         ...provideFakeLocation(geo, diagnostics, platform),
+        ...(extra as never[]),
       ],
     });
     events = TestBed.inject(EventBusService);
@@ -435,6 +442,48 @@ describe('DynamicFormComponent', () => {
       expect(completed).toHaveLength(1);
     });
 
+    it.each([[''], ['   '], ['\t\n ']])(
+      'a respondent name %j keeps SAVE disabled and stores nothing',
+      async (name) => {
+        await act('pause');
+        engine.respondentName = name;
+        fixture.detectChanges();
+        const save = fixture.nativeElement.querySelector('[data-test=pause-save]');
+        expect(save.disabled).toBe(true);
+        await engine.onPauseResponse();
+        expect(store.data.has('paused-form-data')).toBe(false);
+        expect(state()).toBe(-2);
+      },
+    );
+
+    it('a name with blanks around it is stored as typed', async () => {
+      await act('pause');
+      engine.respondentName = '  Ali ';
+      await engine.onPauseResponse();
+      const drafts = (store.data.get('paused-form-data') as Record<string, FormRecord[]>)['7'];
+      expect(drafts[0].respondent).toBe('  Ali ');
+    });
+
+    it('while the draft is being written, Back and the close choices are ignored and shown disabled', async () => {
+      await act('pause');
+      engine.respondentName = 'Ali';
+      store.delayMs = 40;
+      const saving = engine.onPauseResponse();
+      fixture.detectChanges();
+      const back = fixture.nativeElement.querySelector('[data-test=pause-back]');
+      expect(back.disabled).toBe(true);
+      engine.backToForm();
+      await act('reset');
+      await act('discard');
+      expect(state()).toBe(-2);
+      await saving;
+      await settle();
+      expect(state()).toBe(0);
+      expect(completed).toHaveLength(1);
+      const drafts = (store.data.get('paused-form-data') as Record<string, FormRecord[]>)['7'];
+      expect(drafts[0].data['12'][K.town]).toBe('typed, not saved');
+    });
+
     it('pause Save without a name or with a failing store stays on the pause page', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await act('pause');
@@ -484,6 +533,44 @@ describe('DynamicFormComponent', () => {
       expect(state()).toBe(0);
       expect(completed).toHaveLength(1);
       expect(active()).toEqual({ sfid: 7, data: {}, startdate: expect.stringMatching(DATE_TEXT) });
+    });
+
+    it('Back while the position is being read is ignored and shown disabled; the response is what was on screen', async () => {
+      setUp();
+      await open();
+      await toEndPage();
+      engine.responseIsComplete = true;
+      let release!: () => void;
+      geo.gate = new Promise<void>((r) => (release = r));
+      engine.onSaveResponse();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('[data-test=end-back]').disabled).toBe(true);
+      engine.backToForm();
+      await act('back');
+      expect(state()).toBe(-1);
+      release();
+      await settle();
+      expect(saver.saved).toHaveLength(1);
+      expect(saver.saved[0].record.data['12']).toEqual({ [K.town]: 'Moshi', [K.yes]: 'Y' });
+      expect(completed).toHaveLength(1);
+    });
+
+    it('a save whose end page is no longer showing when the position arrives stores nothing', async () => {
+      setUp();
+      await open();
+      await toEndPage();
+      engine.responseIsComplete = true;
+      let release!: () => void;
+      geo.gate = new Promise<void>((r) => (release = r));
+      engine.onSaveResponse();
+      // Some other way off the end page (the form page reopened the engine's state).
+      formService.currentPage = 3;
+      release();
+      await settle();
+      expect(saver.saved).toEqual([]);
+      expect(completed).toEqual([]);
+      expect(store.data.get('activeFormData')).not.toHaveProperty('token');
+      expect(engine.busy).toBe(false);
     });
 
     it('a second Save while the position is being read is ignored', async () => {
@@ -615,6 +702,41 @@ describe('DynamicFormComponent', () => {
     });
   });
 
+  describe('group ids named like built-in members', () => {
+    it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', '12'])(
+      'gid %s: its page answers are kept, autosaved, restored and handed to the response',
+      async (gid) => {
+        setUp();
+        const survey = threePageSurvey();
+        survey.pages![0].gid = gid;
+        for (const q of survey.pages![0].fields!) q.gid = gid;
+        // Page 2 moves aside, so that "12" names page 1 alone.
+        survey.pages![1].gid = 22;
+        for (const q of survey.pages![1].fields!) q.gid = 22;
+        const name = `7X${gid}X101`;
+        await open(null, survey);
+        answer({ [name]: 'Amina', [`7X${gid}X102`]: '4' });
+        await act('next');
+        expect(Object.keys(active()!.data)).toContain(gid);
+        expect(Object.getPrototypeOf(active()!.data)).toBe(Object.prototype);
+        await act('back');
+        expect(engine.formGroup.getRawValue()[name]).toBe('Amina');
+        await act('next');
+        answer({ '7X22X103': 'Moshi' });
+        await act('next');
+        await act('next');
+        engine.responseIsComplete = true;
+        engine.onSaveResponse();
+        await settle();
+        expect(saver.saved).toHaveLength(1);
+        expect(Object.getOwnPropertyDescriptor(saver.saved[0].record.data, gid)?.value).toEqual({
+          [name]: 'Amina',
+          [`7X${gid}X102`]: '4',
+        });
+      },
+    );
+  });
+
   describe('stored answers that no longer fit the page', () => {
     it('restores the keys that are controls and keeps the others through an autosave', async () => {
       setUp({
@@ -645,6 +767,42 @@ describe('DynamicFormComponent', () => {
     });
   });
 
+  it('a long page goes on screen in slices; every control is there at once; a page turn stops the slices', async () => {
+    setUp({}, false, [{ provide: QUESTION_SLICE, useValue: 2 }]);
+    const survey = threePageSurvey();
+    survey.pages![0].fields = [101, 105, 106, 107, 108].map((qid) => ({
+      sid: 7,
+      gid: 11,
+      qid,
+      parent_qid: 0,
+      type: 'S',
+      title: 'Q' + qid,
+      question: 'Question ' + qid,
+      mandatory: 'N',
+    }));
+    fixture = TestBed.createComponent(DynamicFormComponent);
+    engine = fixture.componentInstance;
+    fixture.componentRef.setInput('form', survey);
+    fixture.componentRef.setInput('formKey', 7);
+    fixture.detectChanges();
+    const rows = () => fixture.nativeElement.querySelectorAll('dynamic-question').length;
+    // Page 1's build waits for the stored form in progress; then its first slice is drawn at once.
+    await settle(1);
+    expect(Object.keys(engine.formGroup.controls)).toHaveLength(5);
+    expect(rows()).toBe(2);
+    await settle();
+    expect(rows()).toBe(5);
+    // A page turn while slices are pending draws the new page only.
+    engine.setCurrent(2);
+    await settle();
+    expect(rows()).toBe(2);
+    engine.setCurrent(1);
+    engine.setCurrent(2);
+    await settle();
+    expect(rows()).toBe(2);
+    expect(heading()).toBe('Two');
+  });
+
   it('removes its "form:action" listeners when destroyed and ignores a store answer arriving later', async () => {
     setUp();
     await open();
@@ -670,3 +828,191 @@ function positionError(fields: { code: number; message: string }): unknown {
   }
   return new PositionErrorLike();
 }
+
+/**
+ * The app closed between two writes of an end, then opened again on the same
+ * storage: real response store, a store whose writes stop after a chosen one.
+ */
+describe('DynamicFormComponent after a crash between two writes', () => {
+  /** Storage as it was when the tab closed; writes after the cut never land. */
+  interface CrashingStore extends MemoryKeyValueStore {
+    writes: string[];
+    cutAfter: ((key: string) => boolean) | null;
+  }
+
+  function crashingStore(data: Record<string, unknown>): CrashingStore {
+    const memory = new MemoryKeyValueStore(data) as CrashingStore;
+    const write = memory.set.bind(memory);
+    let cut = false;
+    memory.writes = [];
+    memory.cutAfter = null;
+    memory.set = async <T>(key: string, value: T): Promise<void> => {
+      if (cut) return new Promise<void>(() => undefined);
+      await write(key, value);
+      memory.writes.push(key);
+      if (memory.cutAfter?.(key)) cut = true;
+    };
+    return memory;
+  }
+
+  let store: CrashingStore;
+  let events: EventBusService;
+
+  function start(data: Record<string, unknown>): void {
+    TestBed.resetTestingModule();
+    store = crashingStore(data);
+    TestBed.configureTestingModule({
+      imports: [FormPageModule],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideEnglish(),
+        provideTestHttp(new FakeNotificationService()),
+        provideMemoryStore(store),
+        provideFakeOverlayService(new FakeOverlayService()),
+        ...provideFakeLocation(new FakeGeolocation(), new FakeLocationDiagnostics()),
+        { provide: UserData, useValue: { getUserId: () => 3 } },
+      ],
+    });
+    events = TestBed.inject(EventBusService);
+  }
+
+  /** What survived the crash, as the next start finds it. */
+  const afterCrash = () => Object.fromEntries(store.data.entries());
+
+  async function open(pausedData: FormRecord | null = null) {
+    const fixture = TestBed.createComponent(DynamicFormComponent);
+    const engine = fixture.componentInstance;
+    fixture.componentRef.setInput('form', threePageSurvey());
+    fixture.componentRef.setInput('formKey', 7);
+    fixture.componentRef.setInput('pausedData', pausedData);
+    fixture.detectChanges();
+    await settle();
+    return engine;
+  }
+
+  async function fillAndSave(engine: DynamicFormComponent): Promise<void> {
+    engine.formGroup.patchValue({ [K.name]: 'Amina', [K.size]: '4' });
+    events.publish('form:action', 'next');
+    await settle();
+    engine.formGroup.patchValue({ [K.town]: 'Moshi' });
+    for (let i = 0; i < 2; i++) {
+      events.publish('form:action', 'next');
+      await settle();
+    }
+    engine.responseIsComplete = true;
+    engine.onSaveResponse();
+    await settle(12);
+  }
+
+  const responses = () => (store.data.get('surveydata') as Record<string, any[]>)?.['7'] ?? [];
+
+  it('closed after the response was written: the next start does not offer the filling again', async () => {
+    start({});
+    store.cutAfter = (key) => key === 'surveydata';
+    await fillAndSave(await open());
+    expect(store.writes.slice(-2)).toEqual(['activeFormData', 'surveydata']);
+    // The form in progress still holds the finished filling, with its token.
+    const left = store.data.get('activeFormData') as FormRecord;
+    expect(left.token).toBe(responses()[0].token);
+
+    start(afterCrash());
+    const engine = await open();
+    expect(engine.data.data).toEqual({});
+    expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: null, [K.size]: null });
+    await settle();
+    expect((store.data.get('activeFormData') as FormRecord).data).toEqual({});
+    // Saving that same filling again (from any copy of it) stores nothing new.
+    await TestBed.inject(SurveyService).saveResponse(7, left);
+    expect(responses()).toHaveLength(1);
+  });
+
+  it('a resumed draft closed after its response was written: the draft is gone and nothing is offered again', async () => {
+    const draft: FormRecord = {
+      sfid: 7,
+      data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
+      startdate: '2026-01-01 00:00:00',
+      currentPage: 1,
+      respondent: 'Juma',
+      date: { display: 'then', millisecond: 1 },
+      key: 1767000000001,
+    };
+    start({ 'paused-form-data': { '7': [draft] } });
+    store.cutAfter = (key) => key === 'surveydata';
+    await fillAndSave(await open(structuredClone(draft)));
+    // The draft went before the response was written.
+    expect(store.writes.slice(-3)).toEqual(['activeFormData', 'paused-form-data', 'surveydata']);
+    expect(afterCrash()['paused-form-data']).toEqual({ '7': [] });
+    expect(responses()).toHaveLength(1);
+
+    start(afterCrash());
+    const engine = await open();
+    expect(engine.data.data).toEqual({});
+  });
+
+  it('a resumed draft closed after the draft was removed but before its response: the filling is kept, once', async () => {
+    const draft: FormRecord = {
+      sfid: 7,
+      data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
+      startdate: '2026-01-01 00:00:00',
+      currentPage: 1,
+      respondent: 'Juma',
+      date: { display: 'then', millisecond: 1 },
+      key: 1767000000001,
+    };
+    start({ 'paused-form-data': { '7': [draft] } });
+    store.cutAfter = (key) => key === 'paused-form-data';
+    await fillAndSave(await open(structuredClone(draft)));
+    expect(responses()).toEqual([]);
+
+    start(afterCrash());
+    const engine = await open();
+    // Nothing lost: the form in progress holds the whole filling, and it is saved once.
+    expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: 'Amina', [K.size]: '4' });
+    for (let i = 0; i < 3; i++) {
+      events.publish('form:action', 'next');
+      await settle();
+    }
+    engine.responseIsComplete = true;
+    engine.onSaveResponse();
+    await settle(12);
+    expect(responses()).toHaveLength(1);
+    expect(responses()[0]).toMatchObject({ [K.name]: 'Amina', [K.town]: 'Moshi' });
+  });
+
+  it('a resumed draft paused again exists once, whatever happens after the draft write', async () => {
+    const draft: FormRecord = {
+      sfid: 7,
+      data: {},
+      startdate: '2026-01-01 00:00:00',
+      currentPage: 1,
+      respondent: 'Juma',
+      date: { display: 'then', millisecond: 1 },
+      key: 1767000000001,
+    };
+    start({ 'paused-form-data': { '7': [draft] } });
+    store.cutAfter = (key) => key === 'paused-form-data';
+    const engine = await open(structuredClone(draft));
+    events.publish('form:action', 'pause');
+    engine.respondentName = 'Juma again';
+    // The tab closes while the fresh form in progress is being written: this never ends.
+    void engine.onPauseResponse();
+    await settle();
+    const drafts = (afterCrash()['paused-form-data'] as Record<string, FormRecord[]>)['7'];
+    expect(drafts.map((d) => d.respondent)).toEqual(['Juma again']);
+  });
+
+  it('an end is reported only once the fresh form in progress is written', async () => {
+    start({});
+    store.delayMs = 30;
+    const engine = await open();
+    const ended: FormRecord[] = [];
+    engine.onComplete.subscribe((r) => ended.push(r));
+    const discarding = engine.doDiscard();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ended).toEqual([]);
+    await discarding;
+    expect(ended).toHaveLength(1);
+    expect(store.data.get('activeFormData')).toEqual(ended[0]);
+  });
+});

@@ -2,6 +2,8 @@ import {
   ChangeDetectorRef,
   Component,
   EventEmitter,
+  Inject,
+  InjectionToken,
   Input,
   OnDestroy,
   OnInit,
@@ -9,19 +11,13 @@ import {
 } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 
-import { DevicePlatform } from '../../services/device/device-platform';
-import {
-  Coordinates,
-  describePositionError,
-  GeolocationAdapter,
-} from '../../services/device/geolocation.adapter';
-import { LocationDiagnosticsAdapter } from '../../services/device/location-diagnostics.adapter';
+import { Coordinates } from '../../services/device/geolocation.adapter';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
-import { OverlayService } from '../../services/overlay.service';
+import { ownGet, ownSet } from '../../services/own-keys';
 import { isRecord } from '../../services/rpc';
 import { utcDateTimeText } from '../../survey/date-time-text';
-import { FormDBService } from '../../survey/form-db.service';
+import { DraftKey, FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
@@ -37,15 +33,35 @@ import {
   PAUSE_PAGE,
   RESET_PAGE,
 } from '../form-state';
+import { SavePositionService } from '../save-position.service';
+
+/** Questions drawn in one task; a longer page follows slice by slice. */
+export const QUESTION_SLICE = new InjectionToken<number>('questions drawn in one task', {
+  providedIn: 'root',
+  factory: () => 500,
+});
 
 function emptyRecord(): FormRecord {
   return { sfid: '', data: {}, startdate: '' };
+}
+
+/** A respondent name that holds more than blanks. */
+export function hasRespondentName(name: unknown): boolean {
+  return typeof name === 'string' && name.trim() !== '';
 }
 
 /**
  * Shows a survey page by page, autosaves the filling at every page turn and ends
  * it as a completed response, a draft or a discard. The form page owns the
  * buttons and passes them on through "form:action".
+ *
+ * Ends are written so that a crash between two writes never stores a filling
+ * twice: a completed filling carries its response token in the form in progress
+ * before the response is written, so a form in progress whose token is already
+ * stored is known to be finished; a resumed draft is removed before its response
+ * is written (the form in progress still holds it) or replaced in the same write
+ * when it is paused again; and the end is reported only once the fresh form in
+ * progress is written.
  */
 @Component({
   selector: 'dynamic-form',
@@ -67,6 +83,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   currentPage = 1;
   page?: GroupRecord;
   questions: QuestionBase[] = [];
+  /** The questions on screen: all of them, or the first slices of a long page (see showQuestions). */
+  shownQuestions: QuestionBase[] = [];
   formGroup: FormGroup = new FormGroup({});
   data: FormRecord = emptyRecord();
   responseIsComplete = false;
@@ -75,6 +93,10 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   /** Set while a press waits for the store, the diagnostics or the position. */
   busy = false;
 
+  /** Counts page builds, so the slices of a page no longer shown stop. */
+  private builds = 0;
+  /** The key of the draft this filling was resumed from, while that draft is stored. */
+  private resumedDraft: DraftKey | null = null;
   private destroyed = false;
   private readonly onAction = (payload: FormAction) => this.handleAction(payload);
 
@@ -84,12 +106,10 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     private readonly formDb: FormDBService,
     private readonly surveys: SurveyService,
     private readonly notifications: NotificationService,
-    private readonly overlay: OverlayService,
     private readonly events: EventBusService,
-    private readonly platform: DevicePlatform,
-    private readonly diagnostics: LocationDiagnosticsAdapter,
-    private readonly geolocation: GeolocationAdapter,
+    private readonly position: SavePositionService,
     private readonly cdr: ChangeDetectorRef,
+    @Inject(QUESTION_SLICE) private readonly questionSlice: number,
   ) {}
 
   // The screens' state numbers, for the template.
@@ -101,6 +121,11 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   /** The shared page state. */
   get state(): number {
     return this.formService.currentPage;
+  }
+
+  /** SAVE on the pause page: a name of blanks counts as none. */
+  get canPause(): boolean {
+    return hasRespondentName(this.respondentName) && !this.busy;
   }
 
   ngOnInit(): void {
@@ -125,6 +150,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     if (isRecord(draft) && sameSurveyId(draft.sfid, this.formKey)) {
       this.data = this.withAnswerMap(draft);
       this.respondentName = typeof draft.respondent === 'string' ? draft.respondent : '';
+      this.resumedDraft = draft.key ?? null;
       const page = Number(draft.currentPage);
       // After the check that is showing the engine, so the form page's header and footer follow cleanly.
       queueMicrotask(() => {
@@ -143,12 +169,30 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       // Unreadable: start afresh; the first autosave replaces what is there.
       console.error('form in progress could not be read', err);
     }
+    const ours = isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey);
+    if (ours && (await this.alreadySaved(stored as FormRecord))) {
+      // Its response was stored and the app stopped before the fresh record was:
+      // the filling is over, as if it had ended normally.
+      stored = this.freshRecord();
+      this.formDb
+        .setActiveformData(stored as FormRecord)
+        .catch((err) => console.error('fresh form could not be stored', err));
+    }
     if (this.destroyed) return;
     this.formService.currentFormData = isRecord(stored) ? (stored as FormRecord) : emptyRecord();
-    if (isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey)) {
-      this.data = this.withAnswerMap(stored as FormRecord);
-    }
+    if (ours) this.data = this.withAnswerMap(stored as FormRecord);
     this.setCurrent(1);
+  }
+
+  /** Whether the filling's response is already among the survey's stored responses. */
+  private async alreadySaved(record: FormRecord): Promise<boolean> {
+    if (typeof record.token !== 'string' || record.token === '') return false;
+    try {
+      return await this.formDb.hasResponse(this.surveyId(), record.token);
+    } catch (err) {
+      console.error('stored responses could not be read', err);
+      return false;
+    }
   }
 
   /** Builds group page k (clamped into the survey's pages). */
@@ -156,6 +200,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     if (this.pageCount === 0) {
       this.page = undefined;
       this.questions = [];
+      this.shownQuestions = [];
       this.formGroup = new FormGroup({});
       this.refresh();
       return;
@@ -171,8 +216,29 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     const stored = this.storedEntry();
     // Only keys that are controls here: a survey downloaded again may have other questions.
     if (stored) this.formGroup.patchValue(stored);
+    this.showQuestions();
     this.refresh();
     this.onPageChange.emit(true);
+  }
+
+  /**
+   * Puts the page's questions on screen. A long page goes on in slices of
+   * QUESTION_SLICE questions, one task each, so that building it never blocks the screen
+   * in one long task. Every control is in the page's form group from the start:
+   * the checks, the autosave and the answers never depend on what is drawn yet.
+   */
+  private showQuestions(): void {
+    const all = this.questions;
+    const build = ++this.builds;
+    const slice = this.questionSlice;
+    this.shownQuestions = all.length <= slice ? all : all.slice(0, slice);
+    const more = () => {
+      if (build !== this.builds || this.destroyed) return;
+      this.shownQuestions = all.slice(0, this.shownQuestions.length + slice);
+      this.cdr.detectChanges();
+      if (this.shownQuestions.length < all.length) setTimeout(more);
+    };
+    if (this.shownQuestions.length < all.length) setTimeout(more);
   }
 
   // --- "form:action" ---
@@ -241,94 +307,52 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     if (!this.busy) this.showState(DISCARD_PAGE);
   }
 
+  /** Back on the end and pause pages, Cancel on the confirmations; ignored while a save waits. */
   backToForm(): void {
-    this.showState(this.currentPage);
+    if (!this.busy) this.showState(this.currentPage);
   }
 
   // --- end page ---
 
   onSaveResponse(): void {
-    if (this.busy) return;
+    if (this.busy || this.state !== END_PAGE) return;
     if (this.responseIsComplete) void this.saveResponse();
     else this.showState(PAUSE_PAGE);
   }
 
   async saveResponse(): Promise<void> {
     await this.whileBusy(async () => {
-      const coords = await this.readPosition();
-      if (coords && !this.destroyed) await this._saveResponse(coords);
+      const coords = await this.position.positionForSave();
+      // The end page may have gone meanwhile; then nothing is stored.
+      if (coords && !this.destroyed && this.state === END_PAGE) await this._saveResponse(coords);
     });
   }
 
   async _saveResponse(coords: Coordinates): Promise<void> {
     this.data.location = coords;
+    const sid = this.surveyId();
     try {
-      await this.surveys.saveResponse(this.surveyId(), this.data);
+      // The filling names its response before the response is written (see the class note).
+      this.surveys.tokenFor(this.data);
+      await this.formDb.setActiveformData(this.data);
+      if (this.resumedDraft !== null) {
+        await this.formDb.removePaused(sid, this.resumedDraft);
+        this.resumedDraft = null;
+      }
+      await this.surveys.saveResponse(sid, this.data);
     } catch (err) {
       console.error('response could not be stored', err);
       return;
     }
     this.notifications.notifyInfo('Saved successfully');
-    this.doComplete();
-  }
-
-  /** The position to save with, or null when there is none (the user has been told why). */
-  private async readPosition(): Promise<Coordinates | null> {
-    const onDevice = this.platform.isDevice();
-    if (onDevice) {
-      let enabled: boolean;
-      try {
-        enabled = await this.diagnostics.isLocationEnabled();
-      } catch (err) {
-        console.error('location state could not be read', err);
-        return null;
-      }
-      if (!enabled) {
-        this.showLocationDisabled();
-        return null;
-      }
-    } else {
-      this.notifications.notifyInfo('Finding coordinates...');
-    }
-    try {
-      const position = await this.geolocation.getCurrentPosition();
-      const coords = position?.coords;
-      if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) {
-        throw { message: 'no coordinates in the position' };
-      }
-      return coords;
-    } catch (err) {
-      this.notifications.notifyInfo(
-        onDevice
-          ? JSON.stringify(describePositionError(err))
-          : 'Could not read the position, try again',
-      );
-      return null;
-    }
-  }
-
-  private showLocationDisabled(): void {
-    this.overlay
-      .alertPresent({
-        header: 'Alert!',
-        message: 'Location is Disabled, Go to settings and enable it',
-        buttons: [
-          {
-            text: 'Cancel',
-            role: 'cancel',
-            handler: () => this.notifications.notifyInfo('Please enable location to save response'),
-          },
-          { text: 'Settings', handler: () => this.diagnostics.switchToLocationSettings() },
-        ],
-      })
-      .catch((err) => console.error('alert could not be shown', err));
+    await this.doComplete();
   }
 
   // --- pause page ---
 
   async onPauseResponse(): Promise<void> {
-    if (this.busy) return;
-    if (!this.respondentName) {
+    if (this.busy || this.state !== PAUSE_PAGE) return;
+    if (!hasRespondentName(this.respondentName)) {
       // The text is the system's own, spelling included.
       this.notifications.notifyInfo('provide responent name');
       return;
@@ -339,45 +363,60 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       this.data.respondent = this.respondentName;
       this.data.date = { display: now.toLocaleString(), millisecond: now.getTime() };
       this.keepPageAnswers();
+      // A draft is no response: a token from an earlier failed save stays with the form in progress only.
+      delete this.data.token;
       try {
-        await this.formDb.savePaused(this.data, this.surveyId());
+        await this.formDb.savePaused(this.data, this.surveyId(), this.resumedDraft ?? undefined);
       } catch (err) {
         console.error('draft could not be stored', err);
         return;
       }
+      this.resumedDraft = null;
       this.notifications.notifyInfo('Response saved to draft');
-      this.doComplete();
+      await this.doComplete();
     });
   }
 
   // --- confirmations ---
 
   doReset(): void {
+    if (this.busy) return;
     this.resetData();
     this.currentPage = 1;
     this.setCurrent(1);
     this.onReset.emit(this.data);
   }
 
-  doDiscard(): void {
-    this.doComplete();
+  async doDiscard(): Promise<void> {
+    await this.whileBusy(async () => {
+      if (this.resumedDraft !== null) {
+        await this.formDb
+          .removePaused(this.surveyId(), this.resumedDraft)
+          .catch((err) => console.error('draft not removed', err));
+        this.resumedDraft = null;
+      }
+      await this.doComplete();
+    });
   }
 
   // --- records ---
 
-  resetData(): void {
+  /** A fresh record in memory and as the form in progress; resolves when that is written. */
+  resetData(): Promise<void> {
     this.data = this.freshRecord();
-    this.formDb
+    this.formService.currentFormData = emptyRecord();
+    return this.formDb
       .setActiveformData(this.data)
       .catch((err) => console.error('fresh form could not be stored', err));
-    this.formService.currentFormData = emptyRecord();
   }
 
-  doComplete(): void {
-    this.resetData();
+  /** Ends the filling once the fresh form in progress is written, so a restart finds it. */
+  async doComplete(): Promise<void> {
+    const written = this.resetData();
     this.formService.currentPage = NO_FORM;
     this.formService.currentPageCount = 0;
     this.refresh();
+    await written;
     this.onComplete.emit(this.data);
   }
 
@@ -393,17 +432,17 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
 
   private storedEntry(): PageAnswers | null {
     if (!this.page) return null;
-    const entry = this.data.data[String(this.page.gid)];
+    const entry = ownGet(this.data.data, String(this.page.gid));
     return isRecord(entry) ? entry : null;
   }
 
   /** The page's answers over its stored entry, so answers of controls no longer on the page survive. */
   private keepPageAnswers(): void {
     if (!this.page) return;
-    this.data.data[String(this.page.gid)] = {
+    ownSet(this.data.data, String(this.page.gid), {
       ...(this.storedEntry() ?? {}),
       ...this.formGroup.getRawValue(),
-    };
+    });
   }
 
   private async autosave(): Promise<boolean> {
@@ -431,6 +470,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
 
   private async whileBusy(step: () => Promise<void>): Promise<void> {
     if (this.busy) return;
+    // The screen follows with the change detection that ends this event.
     this.busy = true;
     try {
       await step();

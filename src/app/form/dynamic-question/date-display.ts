@@ -41,3 +41,8 @@ export function presentationFor(format: string): 'date' | 'time' | 'date-time' |
   if (!hasDate && format.includes('YYYY')) return 'year';
   return 'date';
 }
+
+/** A value the kit's date picker can show: the ISO-like text it gives itself. */
+export function isPickerValue(value: unknown): value is string {
+  return typeof value === 'string' && (DATE_TIME.test(value) || TIME_ONLY.test(value));
+}

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import {
   configureQuestionTesting,
   byTest,
+  groupOf,
   ionChoose,
   ionLeave,
   ionType,
@@ -16,6 +17,12 @@ import { QuestionRecord } from '../../survey/survey-types';
 import { DynamicQuestionComponent } from './dynamic-question.component';
 
 const K = '1X2X3';
+
+/** What the question's error line says (it is drawn once its control was touched). */
+const errorText = (root: HTMLElement) => root.querySelector('t-error')?.textContent?.trim() ?? '';
+
+/** The native input inside a kit input, once the kit has rendered it. */
+const nativeOf = (el: Element) => el.querySelector('input, textarea');
 
 function build(r: Partial<QuestionRecord>) {
   const [question] = TestBed.inject(FormService).getQuestions([
@@ -48,9 +55,27 @@ describe('DynamicQuestionComponent', () => {
       'hint',
     );
     if (inputType) expect((input as HTMLInputElement).type).toBe(inputType);
-    expect(root.querySelector('label')!.getAttribute('for')).toBe(K);
+    // Outlined, and named by the label above it.
+    expect(input.getAttribute('fill')).toBe('solid');
+    const label = root.querySelector('label')!;
+    expect(label.id).toBe(K + '-label');
+    expect(
+      input.getAttribute('aria-labelledby') ?? nativeOf(input)?.getAttribute('aria-labelledby'),
+    ).toBe(K + '-label');
     ionType(input, '42');
     expect(form.value[K]).toBe('42');
+  });
+
+  it.each([
+    ['S', 'ion-input'],
+    ['T', 'ion-textarea'],
+    ['D', 'ion-input'],
+  ])('a tap on the label of code %s focuses its %s', async (type, tag) => {
+    const { root } = await show({ type });
+    const input = root.querySelector(tag) as HTMLElement & { setFocus: () => Promise<void> };
+    const focus = vi.spyOn(input, 'setFocus').mockResolvedValue();
+    root.querySelector('label')!.click();
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -60,13 +85,13 @@ describe('DynamicQuestionComponent', () => {
   ])('a required %s input touched and left empty shows "%s"', async (type, message) => {
     const { fixture, root } = await show({ type, mandatory: 'Y' });
     const input = byTest(root, 'input')!;
-    expect(root.querySelector('t-error')!.textContent!.trim()).toBe('');
+    expect(errorText(root)).toBe('');
     ionLeave(input);
     await settle(fixture);
-    expect(root.querySelector('t-error')!.textContent!.trim()).toBe(message);
+    expect(errorText(root)).toBe(message);
     ionType(input, 'x');
     await settle(fixture);
-    expect(root.querySelector('t-error')!.textContent!.trim()).toBe('');
+    expect(errorText(root)).toBe('');
   });
 
   it('puts no error line under choice questions and widgets', async () => {
@@ -89,15 +114,52 @@ describe('DynamicQuestionComponent', () => {
     expect(label.querySelector('b')!.textContent).toBe('Bold');
     expect(label.querySelector('script')).toBeNull();
     expect(label.querySelector('img')!.getAttribute('onerror')).toBeNull();
-    expect(label.querySelector('a')!.getAttribute('href')).not.toMatch(/^javascript:/);
-    (label.querySelector('a') as HTMLAnchorElement).click();
+    // A javascript: link keeps its text and is no link.
+    expect(label.querySelector('a')).toBeNull();
+    expect(label.textContent).toContain('link');
+    label.click();
     expect(hits).toEqual([]);
     delete (window as any).__hit;
+  });
+
+  it('opens a label link outside the app and never follows it in the tab', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { root } = await show({
+      type: 'S',
+      question: 'See <a class="ion-page" href="https://example.org/help">the guide</a>',
+    });
+    const link = root.querySelector('label a') as HTMLAnchorElement;
+    expect(link.getAttribute('class')).toBeNull();
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.org/help', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
   });
 
   it('takes the title as label when the question text is empty', async () => {
     const { root } = await show({ type: 'S', question: '' });
     expect(root.querySelector('label')!.textContent).toBe('Q');
+  });
+
+  it('keeps working on the new control when the page group is rebuilt with the same keys', async () => {
+    const { fixture, root, question } = await show({ type: 'S', mandatory: 'Y' });
+    const rebuilt = TestBed.inject(QuestionControlService).toFormGroup([question]);
+    await fixture.setForm(rebuilt);
+    const input = byTest(root, 'input')!;
+    ionType(input, 'after reset');
+    await settle(fixture);
+    expect(rebuilt.value[K]).toBe('after reset');
+    ionLeave(input);
+    rebuilt.controls[K].setValue('');
+    await settle(fixture);
+    expect(errorText(root)).toBe('It Required');
+  });
+
+  it('a blur the kit reports after the page moved on (its control gone) changes nothing and throws nothing', async () => {
+    const { fixture } = await show({ type: 'S' });
+    await fixture.setForm(groupOf({ other: '' }));
+    expect(() => fixture.componentInstance.touch()).not.toThrow();
   });
 
   it('hands choice questions to question-select and widgets to question-widget with the key as id', async () => {
@@ -139,18 +201,34 @@ describe('DynamicQuestionComponent', () => {
       if (!hadObserver) delete (globalThis as any).IntersectionObserver;
     });
 
-    it('a day picked in the popover becomes the control value and closes the picker', async () => {
+    it('a day picked in the inline calendar becomes the control value and closes the calendar', async () => {
       const { fixture, root, form } = await show({ type: 'D' });
-      fixture.componentInstance.openPicker();
+      expect(byTest(root, 'date-input')!.getAttribute('fill')).toBe('solid');
+      byTest(root, 'date-input')!.click();
       await settle(fixture);
-      const picker = document.querySelector('[data-test="date-picker"]')!;
+      const picker = byTest(root, 'date-picker')!;
       expect(picker.getAttribute('presentation') ?? (picker as any).presentation).toBe('date');
       ionChoose(picker, '2026-03-07T10:15:00');
       await settle(fixture);
       expect(form.value[K]).toBe('2026-03-07T10:15:00');
       expect(form.controls[K].touched).toBe(true);
       expect(fixture.componentInstance.pickerOpen).toBe(false);
+      expect(byTest(root, 'date-picker')).toBeNull();
       expect((byTest(root, 'date-input') as HTMLInputElement).value).toBe('07-Mar-2026');
+    });
+
+    it('the calendar shows a stored picker value and leaves text it cannot read to the field', async () => {
+      const { fixture, root, form } = await show({ type: 'D' });
+      form.controls[K].setValue('2026-03-07');
+      fixture.componentInstance.openPicker();
+      await settle(fixture);
+      expect((byTest(root, 'date-picker') as HTMLInputElement).value).toBe('2026-03-07');
+      fixture.componentInstance.closePicker();
+      form.controls[K].setValue('last tuesday');
+      fixture.componentInstance.openPicker();
+      await settle(fixture);
+      expect((byTest(root, 'date-picker') as HTMLInputElement).value ?? undefined).toBeUndefined();
+      expect((byTest(root, 'date-input') as HTMLInputElement).value).toBe('last tuesday');
     });
 
     it('shows the stored picker value in the model format and opens the picker on click', async () => {
@@ -161,9 +239,25 @@ describe('DynamicQuestionComponent', () => {
       form.controls[K].setValue('2026-03-07T10:15:00');
       await settle(fixture);
       expect(input.value).toBe('07-Mar-2026');
-      input.click();
-      await settle(fixture);
-      expect(fixture.componentInstance.pickerOpen).toBe(true);
+      // The clock stands still between the clicks of one tap, however slow the machine.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-08T10:00:00Z'));
+      try {
+        input.click();
+        await settle(fixture);
+        expect(fixture.componentInstance.pickerOpen).toBe(true);
+        // The kit may pass one tap on as a second click: that is still one tap.
+        input.click();
+        await settle(fixture);
+        expect(fixture.componentInstance.pickerOpen).toBe(true);
+        // A later tap closes it again.
+        vi.setSystemTime(new Date('2026-03-08T10:00:01Z'));
+        input.click();
+        await settle(fixture);
+        expect(fixture.componentInstance.pickerOpen).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a required date left without a pick shows "It Required" once the picker closes', async () => {
@@ -171,7 +265,7 @@ describe('DynamicQuestionComponent', () => {
       fixture.componentInstance.openPicker();
       fixture.componentInstance.closePicker();
       await settle(fixture);
-      expect(root.querySelector('t-error')!.textContent!.trim()).toBe('It Required');
+      expect(errorText(root)).toBe('It Required');
     });
   });
 });

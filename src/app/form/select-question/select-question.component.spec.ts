@@ -49,6 +49,10 @@ describe('SelectQuestionComponent', () => {
     it('writes the chosen option value into the question control', async () => {
       const { fixture, root, form } = await show({ type: 'L' });
       expect(radioValues(root)).toEqual(['A1', 'A2']);
+      // Radios sit in rows straight under the group, which the label names.
+      const group = byTest(root, 'radio-group')!;
+      expect(group.getAttribute('aria-labelledby')).toBe(K + '-label');
+      expect(group.querySelector('ion-list')).toBeNull();
       ionChoose(byTest(root, 'radio-group')!, 'A2');
       await settle(fixture);
       expect(form.value[K]).toBe('A2');
@@ -137,10 +141,9 @@ describe('SelectQuestionComponent', () => {
       ['other', true],
       [{ value: 'A1', label: 'x' }, false],
       [null, false],
-    ])('checkOtherField(%j) sets showOther %s', async (option, expected) => {
+    ])('checkOtherField(%j) is %s', async (option, expected) => {
       const { fixture } = await show({ type: 'L', other: 'Y' });
-      fixture.componentInstance.checkOtherField(option as never);
-      expect(fixture.componentInstance.showOther).toBe(expected);
+      expect(fixture.componentInstance.checkOtherField(option as never)).toBe(expected);
     });
 
     it('generateControlName matches the control builder', async () => {
@@ -151,11 +154,68 @@ describe('SelectQuestionComponent', () => {
     });
   });
 
+  describe('after the page group is rebuilt with the same keys (a reset)', () => {
+    it('the other box follows the new control: "other" shows it, another choice hides it', async () => {
+      const { fixture, root, boxes, select } = await show(
+        { type: 'L', other: 'Y' },
+        { [K]: 'other', [K + 'other']: 'Plum' },
+      );
+      expect(boxes()).toEqual([K + 'other']);
+      const [model] = TestBed.inject(FormService).getQuestions([
+        {
+          sid: 1,
+          gid: 2,
+          qid: 3,
+          title: 'Q',
+          question: 'Label',
+          properties: OPTIONS,
+          type: 'L',
+          other: 'Y',
+        },
+      ]) as SelectQuestion[];
+      const rebuilt = TestBed.inject(QuestionControlService).toFormGroup([model]);
+      rebuilt.reset();
+      fixture.componentRef.setInput('select', model);
+      await fixture.setForm(rebuilt);
+      expect(boxes()).toEqual([]);
+      // The new model gets its own "other" option, and fieldOptions holds it.
+      expect(TestBed.inject(FormService).fieldOptions[K]).toBe(model.options);
+      expect(select.options).not.toBe(model.options);
+      ionChoose(byTest(root, 'radio-group')!, 'other');
+      await settle(fixture);
+      expect(rebuilt.value[K]).toBe('other');
+      expect(boxes()).toEqual([K + 'other']);
+      ionChoose(byTest(root, 'radio-group')!, 'A1');
+      await settle(fixture);
+      expect(boxes()).toEqual([]);
+    });
+
+    it('ticks follow the new controls', async () => {
+      const { fixture, root } = await show({ type: 'M', child: CHILD }, { [K + 'S1']: true });
+      expect(root.querySelector<HTMLIonCheckboxElement>('ion-checkbox')!.checked).toBe(true);
+      const rebuilt = TestBed.inject(QuestionControlService).toFormGroup([
+        build({ type: 'M', child: CHILD }).select,
+      ]);
+      rebuilt.reset();
+      await fixture.setForm(rebuilt);
+      const ticks = Array.from(root.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox'));
+      expect(ticks.map((t) => t.checked)).toEqual([false, false]);
+      ionTick(ticks[1], true);
+      await settle(fixture);
+      expect(rebuilt.value).toEqual({ [K + 'S1']: null, [K + 'S2']: true });
+    });
+  });
+
   describe('mult-select', () => {
     it('writes true and false per sub-question and shows texts as plain characters', async () => {
       const { fixture, root, form } = await show({ type: 'M', child: CHILD });
       const ticks = Array.from(root.querySelectorAll('ion-checkbox'));
       expect(ticks.map((t) => t.id)).toEqual([K + 'S1', K + 'S2']);
+      // The kit never sees an empty or null value as the tick's state.
+      expect(ticks.map((t) => (t as HTMLIonCheckboxElement).checked)).toEqual([false, false]);
+      expect(root.querySelector('[role=group]')!.getAttribute('aria-labelledby')).toBe(
+        K + '-label',
+      );
       expect(ticks[0].textContent!.trim()).toBe('First <i>one</i>');
       ionTick(ticks[1], true);
       await settle(fixture);
@@ -165,19 +225,43 @@ describe('SelectQuestionComponent', () => {
       expect(form.value[K + 'S2']).toBe(false);
     });
 
+    it('a sub-question title with a dot is one name, not a path', async () => {
+      const { fixture, root, form } = await show({
+        type: 'M',
+        child: [{ title: 'S.1', question: 'Dotted' }],
+      });
+      const tick = root.querySelector('ion-checkbox')!;
+      expect(tick.id).toBe(K + 'S.1');
+      ionTick(tick, true);
+      await settle(fixture);
+      expect(form.value).toEqual({ [K + 'S.1']: true });
+    });
+
     it('with includeComment shows one box per sub-question and none under the list', async () => {
       const { boxes } = await show({ type: 'P', child: CHILD });
       expect(boxes()).toEqual([K + 'S1comment', K + 'S2comment']);
     });
   });
 
-  it.each(['!', 'select'])('renders %s as a popover list bound to the key', async (kind) => {
-    const { select, form } = build({ type: '!', placeholder: 'Pick one' });
+  it.each([
+    ['!', 'action-sheet', { header: 'Label' }],
+    ['select', 'popover', { htmlAttributes: { role: 'dialog', 'aria-label': 'Label' } }],
+  ])('renders %s as a named %s list bound to the key', async (kind, iface, options) => {
+    const { select, form } = build({
+      type: '!',
+      question: '<b>Label</b>',
+      placeholder: 'Pick one',
+    });
     if (kind === 'select') select.type = 'select';
     const fixture = await render(SelectQuestionComponent, { select, form });
     const root = fixture.nativeElement as HTMLElement;
     const list = byTest(root, 'select')!;
-    expect(list.getAttribute('interface') ?? (list as any).interface).toBe('popover');
+    expect((list as any).interface).toBe(iface);
+    expect((list as any).interfaceOptions).toEqual(options);
+    expect(list.getAttribute('fill')).toBe('solid');
+    // The kit moves the name onto its own button.
+    const button = list.shadowRoot?.querySelector('button') ?? list.querySelector('button');
+    expect(list.getAttribute('aria-label') ?? button?.getAttribute('aria-label')).toMatch(/^Label/);
     expect(
       Array.from(root.querySelectorAll('ion-select-option')).map((o) => o.textContent!.trim()),
     ).toEqual(['Apple', '<b>Pear</b>']);

@@ -111,6 +111,16 @@ describe('WidgetComponent', () => {
       expect(form.value).toEqual({ [K + 'S1']: 'alpha', [K + 'S2']: 'beta' });
     });
 
+    it('a sub-question title with a dot is one name, not a path', async () => {
+      const { fixture, root, form } = await show({
+        type: 'Q',
+        child: [{ title: '1.5', question: 'Dotted' }],
+      });
+      ionType(root.querySelector('ion-input')!, 'typed');
+      await settle(fixture);
+      expect(form.value).toEqual({ [K + '1.5']: 'typed' });
+    });
+
     it('renders sub-question markup cleaned of active content', async () => {
       const hits: unknown[] = [];
       (window as any).__hit = () => hits.push(1);
@@ -123,6 +133,22 @@ describe('WidgetComponent', () => {
       delete (window as any).__hit;
     });
   });
+
+  it.each([
+    ['C', 'ion-radio-group', (el: Element) => ionChoose(el, 'Y')],
+    ['Q', 'ion-input', (el: Element) => ionType(el, 'typed')],
+  ])(
+    'code %s writes into the new controls after the page group is rebuilt',
+    async (type, tag, answer) => {
+      const { fixture, root, widget } = await show({ type }, { [K + 'S1']: 'old' });
+      const rebuilt = TestBed.inject(QuestionControlService).toFormGroup([widget]);
+      rebuilt.reset();
+      await fixture.setForm(rebuilt);
+      answer(root.querySelector(tag)!);
+      await settle(fixture);
+      expect(rebuilt.value[K + 'S1']).toBe(type === 'C' ? 'Y' : 'typed');
+    },
+  );
 
   describe('interface', () => {
     it('shows the placeholder text and never changes its control', async () => {

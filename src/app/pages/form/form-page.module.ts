@@ -1,18 +1,14 @@
 import { NgModule } from '@angular/core';
-import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonCol,
   IonContent,
   IonFooter,
   IonGrid,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
   IonRow,
   IonText,
   IonTitle,
@@ -21,18 +17,15 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../../components/components.module';
-import { DynamicFormComponent } from '../../form/dynamic-form/dynamic-form.component';
-import { QuestionComponentsModule } from '../../form/question-components.module';
+import { FormEngineModule } from '../../form/form-engine.module';
 import { FormPage } from './form.page';
 
 @NgModule({
-  declarations: [FormPage, DynamicFormComponent],
+  declarations: [FormPage],
   imports: [
     RouterModule.forChild([{ path: '', component: FormPage }]),
-    FormsModule,
-    ReactiveFormsModule,
     ComponentsModule,
-    QuestionComponentsModule,
+    FormEngineModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -46,9 +39,6 @@ import { FormPage } from './form.page';
     IonRow,
     IonCol,
     IonText,
-    IonItem,
-    IonCheckbox,
-    IonInput,
   ],
 })
 export class FormPageModule {}

@@ -155,6 +155,43 @@ describe('FormPage', () => {
     },
   );
 
+  it.each([
+    ['no survey ever downloaded', { surveyGroups: null, surveyQuestions: null }, false],
+    ['no survey list stored', { surveys: null }, false],
+    ['a group map that is text', { surveyGroups: 'x' }, true],
+    ['a survey list that is a map', { surveys: { '7': {} } }, true],
+  ])('%s: the not-available screen; damage alone is logged', async (_what, stored, logged) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const extra = Object.fromEntries(Object.entries(stored).filter(([, v]) => v !== null));
+    await open({ sid: '7' }, extra, false, () => {
+      for (const [k, v] of Object.entries(stored)) if (v === null) store.data.delete(k);
+    });
+    expect(text('not-available')).toBe('Survey not available, please download it');
+    expect(error).toHaveBeenCalledTimes(logged ? 1 : 0);
+    error.mockRestore();
+  });
+
+  it('the footer and the close button are disabled while the engine waits for the store', async () => {
+    await open({ sid: '7' });
+    await click('form-start');
+    engine()!.formGroup.patchValue({ [K.name]: 'Amina', [K.size]: '2' });
+    await click('footer-next');
+    store.delayMs = 40;
+    el('footer-next')!.click();
+    fixture.detectChanges();
+    expect([
+      el('footer-next')!.hasAttribute('disabled') || (el('footer-next') as any).disabled,
+      (el('footer-back') as any).disabled,
+      (el('form-close') as any).disabled,
+    ]).toEqual([true, true, true]);
+    page.cancel();
+    expect(overlay.alerts.last()).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 120));
+    await settle();
+    fixture.detectChanges();
+    expect((el('footer-next') as any).disabled).toBe(false);
+  });
+
   it('header and footer follow the engine: page 1, page 2, end page', async () => {
     await open({ sid: '7' });
     await click('form-start');
@@ -217,18 +254,18 @@ describe('FormPage', () => {
   });
 
   it('Resume pressed before the draft has been read waits for it', async () => {
+    let deliver!: () => void;
     const slowDraft = () =>
       vi
         .spyOn(TestBed.inject(FormDBService), 'getOnePaused')
-        .mockImplementation(
-          () => new Promise((r) => setTimeout(() => r(structuredClone(DRAFT)), 60)),
-        );
+        .mockImplementation(() => new Promise((r) => (deliver = () => r(structuredClone(DRAFT)))));
     await open({ sid: '7', draftkey: String(DRAFT.key) }, {}, false, slowDraft);
     expect(page.pausedData).toBeNull();
     el('form-resume')!.click();
+    await settle();
     fixture.detectChanges();
     expect(page.formStarted).toBe(false);
-    await new Promise((r) => setTimeout(r, 80));
+    deliver();
     await settle();
     fixture.detectChanges();
     expect(page.formStarted).toBe(true);

@@ -1,12 +1,13 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { DynamicFormComponent } from '../../form/dynamic-form/dynamic-form.component';
 import { FORM_ACTION_TOPIC } from '../../form/form-state';
-import { DevicePlatform } from '../../services/device/device-platform';
-import { LocationDiagnosticsAdapter } from '../../services/device/location-diagnostics.adapter';
+import { SavePositionService } from '../../form/save-position.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -14,7 +15,7 @@ import { isRecord } from '../../services/rpc';
 import { FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { isServerId, sameSurveyId } from '../../survey/server-id';
-import { SurveyDBService } from '../../survey/survey-db.service';
+import { NothingStoredError, SurveyDBService } from '../../survey/survey-db.service';
 import {
   FormRecord,
   GroupRecord,
@@ -55,6 +56,8 @@ export class FormPage implements OnInit, OnDestroy {
   draftkey: string | null = null;
   pausedData: FormRecord | null = null;
 
+  @ViewChild(DynamicFormComponent) private engine?: DynamicFormComponent;
+
   /** Set while Start waits for the location permission. */
   private starting = false;
   private params?: Subscription;
@@ -70,8 +73,8 @@ export class FormPage implements OnInit, OnDestroy {
     private readonly notifications: NotificationService,
     private readonly overlay: OverlayService,
     private readonly events: EventBusService,
-    private readonly platform: DevicePlatform,
-    private readonly diagnostics: LocationDiagnosticsAdapter,
+    private readonly position: SavePositionService,
+    private readonly translate: TranslateService,
     private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ close });
@@ -93,6 +96,11 @@ export class FormPage implements OnInit, OnDestroy {
 
   get showFooter(): boolean {
     return this.formStarted && !this.formCompleted && this.state >= 0;
+  }
+
+  /** The engine waits for the store or the position: its buttons here wait too. */
+  get busy(): boolean {
+    return !!this.engine?.busy;
   }
 
   ngOnInit(): void {
@@ -128,7 +136,8 @@ export class FormPage implements OnInit, OnDestroy {
         };
       }
     } catch (err) {
-      console.error('survey could not be read', err);
+      // A survey never downloaded is a normal state; only damage is worth a line.
+      if (!(err instanceof NothingStoredError)) console.error('survey could not be read', err);
     } finally {
       this.loading = false;
       this.cdr.detectChanges();
@@ -151,17 +160,8 @@ export class FormPage implements OnInit, OnDestroy {
     this.starting = true;
     // A filling started without its draft would still remove that draft when it ends.
     await this.draftRead;
-    if (!this.platform.isDevice()) {
-      this.formStarted = true;
-      this.starting = false;
-      this.cdr.detectChanges();
-      return;
-    }
     try {
-      const granted = this.diagnostics.grantedStatus;
-      let status = await this.diagnostics.getLocationAuthorizationStatus();
-      if (status !== granted) status = await this.diagnostics.requestLocationAuthorization();
-      if (status === granted) this.formStarted = true;
+      if (await this.position.locationPermitted()) this.formStarted = true;
       else this.notifications.notifyError('location permission refused');
     } catch (err) {
       console.error('location permission could not be read', err);
@@ -172,10 +172,11 @@ export class FormPage implements OnInit, OnDestroy {
   }
 
   cancel(): void {
+    if (this.busy) return;
     this.overlay
       .alertPresent({
-        // No header, so assistive technology needs the name given here.
-        htmlAttributes: { 'aria-label': 'Close survey' },
+        // No header or message, so the dialog is named for assistive technology only.
+        htmlAttributes: { 'aria-label': this.translate.instant('LABEL.CLOSE_SURVEY') },
         buttons: [
           { text: 'Pause', handler: () => this.pauseSurvey() },
           { text: 'Reset', handler: () => this.restartSurvey() },
@@ -214,15 +215,10 @@ export class FormPage implements OnInit, OnDestroy {
     this.cdr.detectChanges();
   }
 
+  /** The engine has ended the filling; a resumed draft it ended is already gone from the store. */
   completed(): void {
     this.formCompleted = true;
     this.cdr.detectChanges();
-    if (this.draftkey) {
-      const sid = this.form?.sid ?? this.survey?.sid ?? '';
-      this.formDb
-        .removePaused(sid, this.draftkey)
-        .catch((err) => console.error('draft not removed', err));
-    }
     this.draftkey = null;
     this.pausedData = null;
   }

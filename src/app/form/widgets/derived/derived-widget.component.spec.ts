@@ -98,6 +98,21 @@ describe('DerivedWidgetComponent', () => {
     expect(shown()).toBe('fixed');
   });
 
+  it('follows the new page group once the page is rebuilt, and lets go of the old one', async () => {
+    const { fixture, form, shown } = await show(`data["${A}"] * 2`);
+    const rebuilt = groupOf({ [A]: '4', [K]: '' });
+    await fixture.setForm(rebuilt);
+    expect(shown()).toBe('8');
+    expect(rebuilt.getRawValue()[K]).toBe(8);
+    rebuilt.controls[A].setValue('7');
+    await settle(fixture);
+    expect(shown()).toBe('14');
+    form.controls[A].setValue('100');
+    await settle(fixture);
+    expect(shown()).toBe('14');
+    expect(form.controls[K].value).toBe(6);
+  });
+
   it('stops following the page once destroyed', async () => {
     const { fixture, form } = await show(`data["${A}"] * 2`);
     fixture.destroy();

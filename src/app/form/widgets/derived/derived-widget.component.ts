@@ -1,10 +1,17 @@
-import { Component, forwardRef, Input, OnDestroy, OnInit } from '@angular/core';
-import { ControlValueAccessor, FormGroup, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { Component, DoCheck, forwardRef, Input, OnDestroy } from '@angular/core';
+import {
+  ControlContainer,
+  ControlValueAccessor,
+  FormGroup,
+  NG_VALUE_ACCESSOR,
+} from '@angular/forms';
 import { Subscription } from 'rxjs';
 
+import { ownGet, ownSet } from '../../../services/own-keys';
 import { isRecord } from '../../../services/rpc';
 import { FormService } from '../../../survey/form.service';
 import { WidgetQuestion } from '../../../survey/widget-question';
+import { pageGroup } from '../../control-container';
 import { DerivedValue, evaluateExpression } from './expression-evaluator';
 
 /** Shows, and writes into its control, a value computed from the answers. */
@@ -21,24 +28,36 @@ import { DerivedValue, evaluateExpression } from './expression-evaluator';
     },
   ],
 })
-export class DerivedWidgetComponent implements ControlValueAccessor, OnInit, OnDestroy {
-  @Input({ required: true }) form!: FormGroup;
+export class DerivedWidgetComponent implements ControlValueAccessor, DoCheck, OnDestroy {
   @Input({ required: true }) widget!: WidgetQuestion;
 
   _derived: unknown;
   /** Answers of the survey's other pages; a null prototype keeps odd keys inert. */
   otherData: Record<string, unknown> = Object.create(null);
+  /** The page's form group it follows; a rebuilt page brings a new one. */
+  private form?: FormGroup;
   private changes?: Subscription;
 
-  constructor(private readonly formService: FormService) {}
+  constructor(
+    private readonly formService: FormService,
+    private readonly container: ControlContainer,
+  ) {}
 
-  ngOnInit(): void {
-    this.prepareOtherPagesData();
-    this.listenToChanges();
+  // Checked on every pass: the page's form group is replaced on a reset or a resume.
+  ngDoCheck(): void {
+    const form = pageGroup(this.container);
+    if (form && form !== this.form) this.follow(form);
   }
 
   ngOnDestroy(): void {
     this.changes?.unsubscribe();
+  }
+
+  private follow(form: FormGroup): void {
+    this.changes?.unsubscribe();
+    this.form = form;
+    this.prepareOtherPagesData();
+    this.listenToChanges();
   }
 
   prepareOtherPagesData(): void {
@@ -47,9 +66,9 @@ export class DerivedWidgetComponent implements ControlValueAccessor, OnInit, OnD
     if (isRecord(pages)) {
       for (const pageId of Object.keys(pages)) {
         if (pageId === String(this.widget.pageId)) continue;
-        const answers = pages[pageId];
+        const answers = ownGet(pages, pageId);
         if (isRecord(answers))
-          for (const key of Object.keys(answers)) otherData[key] = answers[key];
+          for (const key of Object.keys(answers)) ownSet(otherData, key, answers[key]);
       }
     }
     this.otherData = otherData;
@@ -57,18 +76,18 @@ export class DerivedWidgetComponent implements ControlValueAccessor, OnInit, OnD
 
   listenToChanges(): void {
     this.evaluate();
-    this.changes = this.form.valueChanges.subscribe(() => this.evaluate());
+    this.changes = this.form?.valueChanges.subscribe(() => this.evaluate());
   }
 
   evaluate(): DerivedValue {
     const data: Record<string, unknown> = Object.create(null);
-    const pageValues = this.form.value as Record<string, unknown>;
-    for (const key of Object.keys(pageValues)) data[key] = pageValues[key];
-    for (const key of Object.keys(this.otherData)) data[key] = this.otherData[key];
+    const pageValues = (this.form?.value ?? {}) as Record<string, unknown>;
+    for (const key of Object.keys(pageValues)) ownSet(data, key, pageValues[key]);
+    for (const key of Object.keys(this.otherData)) ownSet(data, key, this.otherData[key]);
     const value = evaluateExpression(this.widget.expression, data);
     this._derived = value;
     // Only this control changes: no event, and the group is not recomputed.
-    this.form.get(this.widget.key)?.setValue(value, { emitEvent: false, onlySelf: true });
+    this.form?.get([this.widget.key])?.setValue(value, { emitEvent: false, onlySelf: true });
     return value;
   }
 

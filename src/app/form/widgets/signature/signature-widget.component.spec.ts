@@ -85,6 +85,17 @@ describe('SignatureWidgetComponent', () => {
     },
   );
 
+  it('a page rebuilt with an empty control shows the empty pad, not the old signature', async () => {
+    const { fixture, shown, sig } = await show('data:image/png;base64,BBBB');
+    const rebuilt = groupOf({ [K]: null });
+    await fixture.setForm(rebuilt);
+    expect(sig.signature).toBeUndefined();
+    expect(shown()).toEqual(['signature-pad']);
+    sig.pad!.dispatchEvent(new CustomEvent('beginStroke'));
+    sig.drawComplete();
+    expect(rebuilt.value[K]).toMatch(/^data:image\/png;base64,/);
+  });
+
   it('uses the pad options and never marks its control touched', async () => {
     const { form, sig } = await show();
     expect(sig.signaturePadOptions).toEqual({

@@ -48,6 +48,9 @@ export class SignatureWidgetComponent implements ControlValueAccessor, AfterView
   pad?: SignaturePad;
 
   private held?: string;
+  /** The value the form wrote last, and whether a control was bound before. */
+  private lastWritten: unknown;
+  private bound = false;
   private onChange: (value: unknown) => void = () => {
     // Until the form registers its listener there is no one to tell.
   };
@@ -99,12 +102,25 @@ export class SignatureWidgetComponent implements ControlValueAccessor, AfterView
   }
 
   writeValue(value: unknown): void {
+    this.lastWritten = value;
     // Taken without echoing back: the form already holds this value.
     if (typeof value === 'string' && value !== '') this.held = value;
   }
 
   registerOnChange(fn: (value: unknown) => void): void {
+    // A second registration means a new control (the page was rebuilt): its value, not the old signature, shows.
+    if (this.bound) this.showBoundValue();
+    this.bound = true;
     this.onChange = fn;
+  }
+
+  private showBoundValue(): void {
+    const value = this.lastWritten;
+    this.held = typeof value === 'string' && value !== '' ? value : undefined;
+    this.started = false;
+    if (!this.pad) return;
+    this.pad.clear();
+    if (this.held) this.pad.fromDataURL(this.held).catch(() => undefined);
   }
 
   registerOnTouched(_fn: () => void): void {

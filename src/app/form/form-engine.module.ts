@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCheckbox,
   IonDatetime,
+  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -12,11 +13,14 @@ import {
   IonRadioGroup,
   IonSelect,
   IonSelectOption,
+  IonText,
   IonTextarea,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../components/components.module';
+import { DynamicFormComponent } from './dynamic-form/dynamic-form.component';
+import { LabelMarkupDirective } from './label-markup';
 import { CommentOtherComponent } from './comment-other/comment-other.component';
 import { DynamicQuestionComponent } from './dynamic-question/dynamic-question.component';
 import { SelectQuestionComponent } from './select-question/select-question.component';
@@ -28,6 +32,7 @@ import { SignatureWidgetComponent } from './widgets/signature/signature-widget.c
 import { WidgetComponent } from './widgets/widget.component';
 
 const COMPONENTS = [
+  DynamicFormComponent,
   DynamicQuestionComponent,
   SelectQuestionComponent,
   CommentOtherComponent,
@@ -39,16 +44,18 @@ const COMPONENTS = [
   DerivedWidgetComponent,
 ];
 
-/** The components that draw one question of a form page and its widgets. */
+/** The form engine with the components that draw its questions and widgets. */
 @NgModule({
-  declarations: COMPONENTS,
+  declarations: [...COMPONENTS, LabelMarkupDirective],
   imports: [
+    FormsModule,
     ReactiveFormsModule,
     ComponentsModule,
     TranslatePipe,
     IonButton,
     IonCheckbox,
     IonDatetime,
+    IonIcon,
     IonInput,
     IonItem,
     IonList,
@@ -57,8 +64,9 @@ const COMPONENTS = [
     IonRadioGroup,
     IonSelect,
     IonSelectOption,
+    IonText,
     IonTextarea,
   ],
   exports: COMPONENTS,
 })
-export class QuestionComponentsModule {}
+export class FormEngineModule {}

@@ -1,0 +1,130 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+
+import { BrowserService } from '../services/browser.service';
+import { DevicePlatform } from '../services/device/device-platform';
+import { FakeDevicePlatform } from '../../testing/fake-location';
+import {
+  allowedLink,
+  LabelLinks,
+  LabelMarkupDirective,
+  labelText,
+  tightenLabelMarkup,
+} from './label-markup';
+
+describe('label markup', () => {
+  it('keeps formatting, lists, line breaks and images, and drops class, id and style', () => {
+    const out = tightenLabelMarkup(
+      '<b class="ion-page" id="app" style="position:fixed">Bold</b><i>it</i><br><ul><li>one</li></ul><img src="https://example.org/a.png" alt="a">',
+    );
+    expect(out).toBe(
+      '<b>Bold</b><i>it</i><br><ul><li>one</li></ul><img src="https://example.org/a.png" alt="a">',
+    );
+  });
+
+  it.each([
+    ['https://example.org/x', 'https://example.org/x'],
+    ['http://example.org', 'http://example.org/'],
+    ['mailto:a@example.org', 'mailto:a@example.org'],
+    ['tel:+255700000000', 'tel:+255700000000'],
+    ['javascript:alert(1)', null],
+    ['unsafe:javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['/home', null],
+    ['surveys/7', null],
+    ['#top', null],
+    ['', null],
+  ])('a link to %j stays a link: %j', (href, kept) => {
+    expect(allowedLink(href)).toBe(kept);
+    const out = tightenLabelMarkup(`<a href="${href}" class="x">text</a>`);
+    const el = document.createElement('div');
+    el.innerHTML = out;
+    const link = el.querySelector('a');
+    if (kept === null) {
+      expect(link).toBeNull();
+      expect(el.textContent).toBe('text');
+    } else {
+      expect(link!.getAttribute('href')).toBe(kept);
+      expect(link!.getAttribute('target')).toBe('_blank');
+      expect(link!.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+  });
+
+  it('the directive cleans with the sanitiser first, then tightens; scripts and handlers never run', () => {
+    const el = document.createElement('label');
+    const directive = new LabelMarkupDirective(new ElementRef(el), TestBed.inject(DomSanitizer));
+    const show = (value: unknown) => {
+      directive.labelMarkup = value;
+      directive.ngOnChanges();
+      return el.innerHTML;
+    };
+    expect(show('<script>x()</script><img src="x" onerror="x()">Name')).toBe('<img src="x">Name');
+    expect(show('<b class="ion-page">Bold</b> <a href="javascript:x()">js</a>')).toBe(
+      '<b>Bold</b> js',
+    );
+    expect(show(5)).toBe('5');
+    expect(show({ x: 1 })).toBe('');
+  });
+
+  it('plain text of a label, for kit elements that take only a text name', () => {
+    expect(labelText('<b>Main</b>  cooking &amp; <i>fuel</i>')).toBe('Main cooking & fuel');
+    expect(labelText('plain')).toBe('plain');
+  });
+
+  describe('LabelLinks', () => {
+    function setUp(device: boolean) {
+      const browser = { start: vi.fn() };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: DevicePlatform, useValue: new FakeDevicePlatform(device) },
+          { provide: BrowserService, useValue: browser },
+        ],
+      });
+      return { links: TestBed.inject(LabelLinks), browser };
+    }
+
+    function clickOn(html: string): { event: MouseEvent; target: Element } {
+      const root = document.createElement('div');
+      root.innerHTML = html;
+      const target = root.querySelector('span, a') ?? root;
+      return { event: new MouseEvent('click', { bubbles: true, cancelable: true }), target };
+    }
+
+    it.each([
+      [false, 'a new window without an opener'],
+      [true, 'the in-app browser'],
+    ])('device %s: a link opens in %s, the tab stays', (device) => {
+      const { links, browser } = setUp(device);
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const { event, target } = clickOn('<a href="https://example.org/"><span>go</span></a>');
+      Object.defineProperty(event, 'target', { value: target });
+      expect(links.handleClick(event)).toBe(true);
+      expect(event.defaultPrevented).toBe(true);
+      if (device) {
+        expect(browser.start).toHaveBeenCalledWith('https://example.org/');
+        expect(open).not.toHaveBeenCalled();
+      } else {
+        expect(open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener,noreferrer');
+      }
+      open.mockRestore();
+    });
+
+    it('a click beside any link is left alone; a link that slipped through opens nothing', () => {
+      const { links, browser } = setUp(false);
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const plain = clickOn('<span>text</span>');
+      Object.defineProperty(plain.event, 'target', { value: plain.target });
+      expect(links.handleClick(plain.event)).toBe(false);
+      expect(plain.event.defaultPrevented).toBe(false);
+      const bad = clickOn('<a href="data:text/html,x">x</a>');
+      Object.defineProperty(bad.event, 'target', { value: bad.target });
+      expect(links.handleClick(bad.event)).toBe(true);
+      expect(bad.event.defaultPrevented).toBe(true);
+      expect(open).not.toHaveBeenCalled();
+      expect(browser.start).not.toHaveBeenCalled();
+      open.mockRestore();
+    });
+  });
+});

@@ -66,6 +66,10 @@ describe('label markup', () => {
     );
     expect(show(5)).toBe('5');
     expect(show({ x: 1 })).toBe('');
+    // Plain text goes in as text; markup that follows it replaces it.
+    expect(show('Age > 5 "years"')).toBe('Age &gt; 5 "years"');
+    expect(show('<i>then</i> markup')).toBe('<i>then</i> markup');
+    expect(show('x &lt;b&gt; y')).toBe('x &lt;b&gt; y');
   });
 
   it('plain text of a label, for kit elements that take only a text name', () => {

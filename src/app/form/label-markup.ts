@@ -76,8 +76,14 @@ export class LabelMarkupDirective implements OnChanges {
   ngOnChanges(): void {
     const value = this.labelMarkup;
     const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-    const clean = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
     const el = this.el.nativeElement;
+    // Most labels are plain text: without '<' or '&' there is no markup to clean, and
+    // text content cannot become markup.
+    if (!/[<&]/.test(text)) {
+      el.textContent = text;
+      return;
+    }
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
     el.innerHTML = clean;
     if (clean.includes('<')) tightenLabelElement(el);
   }

@@ -4,17 +4,16 @@ import { ActivatedRoute, RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonicStorageModule, Storage } from '@ionic/storage-angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 
 /**
  * Question type codes of the bench survey, and what each one draws. The template below
@@ -75,45 +74,71 @@ interface ActiveRecord {
       <form [formGroup]="form" [attr.data-page]="page" data-test="floor-page">
         @for (f of fields; track f.key) {
           <div class="question" [attr.data-key]="f.key">
-            <label [attr.for]="f.key">{{ f.label }}</label>
+            <label [id]="f.key + '-label'" [attr.for]="f.key">{{ f.label }}</label>
             @switch (f.code) {
               @case ('S') {
-                <ion-input [id]="f.key" [formControlName]="f.key"></ion-input>
+                <ion-input
+                  class="answer-field"
+                  fill="solid"
+                  [type]="'text'"
+                  [id]="f.key"
+                  [attr.aria-labelledby]="f.key + '-label'"
+                  [formControlName]="f.key"
+                ></ion-input>
               }
               @case ('N') {
                 <ion-input
+                  class="answer-field"
+                  fill="solid"
+                  [type]="'number'"
                   [id]="f.key"
-                  type="number"
+                  [attr.aria-labelledby]="f.key + '-label'"
                   [value]="form.get(f.key)?.value ?? ''"
                   (ionInput)="typed(f.key, $event)"
                 ></ion-input>
               }
               @case ('T') {
                 <ion-textarea
+                  class="answer-field"
+                  fill="solid"
                   [id]="f.key"
+                  [attr.aria-labelledby]="f.key + '-label'"
                   [autoGrow]="true"
                   [formControlName]="f.key"
                 ></ion-textarea>
               }
               @case ('D') {
-                <ion-input [id]="f.key" [readonly]="true" value=""></ion-input>
-                <ion-popover [isOpen]="false">
-                  <ng-template>
-                    <ion-datetime presentation="date" [formControlName]="f.key"></ion-datetime>
-                  </ng-template>
-                </ion-popover>
+                <!-- The app opens its picker under the field on a tap only. -->
+                <ion-input
+                  class="answer-field date-field"
+                  fill="solid"
+                  [id]="f.key"
+                  [attr.aria-labelledby]="f.key + '-label'"
+                  [readonly]="true"
+                  value=""
+                >
+                  <ion-icon slot="end" name="calendar-outline" aria-hidden="true"></ion-icon>
+                </ion-input>
               }
               @case ('!') {
-                <ion-select [id]="f.key" interface="popover" [formControlName]="f.key">
+                <ion-select
+                  class="answer-field"
+                  fill="solid"
+                  justify="space-between"
+                  [id]="f.key"
+                  [interface]="'action-sheet'"
+                  [attr.aria-label]="f.label"
+                  [formControlName]="f.key"
+                >
                   @for (o of f.options; track o.value) {
                     <ion-select-option [value]="o.value">{{ o.label }}</ion-select-option>
                   }
                 </ion-select>
               }
               @case ('M') {
-                <ion-list lines="none">
+                <div role="group" [attr.aria-labelledby]="f.key + '-label'">
                   @for (s of f.subs; track s.value) {
-                    <ion-item>
+                    <div class="choice-row">
                       <ion-checkbox
                         [id]="s.value"
                         [formControlName]="s.value"
@@ -121,30 +146,43 @@ interface ActiveRecord {
                         justify="start"
                         ><span class="ion-text-wrap">{{ s.label }}</span></ion-checkbox
                       >
-                    </ion-item>
+                    </div>
                   }
-                </ion-list>
+                </div>
               }
               @case ('Q') {
-                @for (s of f.subs; track s.value) {
-                  <div class="sub-question">
-                    <label [attr.for]="s.value">{{ s.label }}</label>
-                    <ion-input type="text" [id]="s.value" [formControlName]="s.value"></ion-input>
-                  </div>
-                }
+                <div class="multipleshort">
+                  @for (s of f.subs; track s.value) {
+                    <div class="sub-question">
+                      <label class="sub-label" [id]="s.value + '-label'" [attr.for]="s.value">{{
+                        s.label
+                      }}</label>
+                      <ion-input
+                        class="answer-field"
+                        fill="solid"
+                        type="text"
+                        [id]="s.value"
+                        [attr.aria-labelledby]="s.value + '-label'"
+                        [formControlName]="s.value"
+                      ></ion-input>
+                    </div>
+                  }
+                </div>
               }
               @default {
                 <!-- L, Y, G: one radio per option -->
-                <ion-radio-group [id]="f.key" [formControlName]="f.key">
-                  <ion-list lines="none">
-                    @for (o of f.options; track o.value) {
-                      <ion-item>
-                        <ion-radio [value]="o.value" labelPlacement="end" justify="start"
-                          ><span class="ion-text-wrap">{{ o.label }}</span></ion-radio
-                        >
-                      </ion-item>
-                    }
-                  </ion-list>
+                <ion-radio-group
+                  [id]="f.key"
+                  [attr.aria-labelledby]="f.key + '-label'"
+                  [formControlName]="f.key"
+                >
+                  @for (o of f.options; track o.value) {
+                    <div class="choice-row">
+                      <ion-radio [value]="o.value" labelPlacement="end" justify="start"
+                        ><span class="ion-text-wrap">{{ o.label }}</span></ion-radio
+                      >
+                    </div>
+                  }
                 </ion-radio-group>
               }
             }
@@ -152,6 +190,40 @@ interface ActiveRecord {
         }
       </form>
     </ion-content>
+  `,
+  // The app's question styles, so both sides lay out the same boxes.
+  styles: `
+    .question {
+      padding-bottom: 8px;
+    }
+    .question > label,
+    .sub-label {
+      display: block;
+      overflow-wrap: anywhere;
+      padding: 8px 0 4px;
+    }
+    .sub-question {
+      padding: 4px 0;
+    }
+    .answer-field {
+      margin-top: 4px;
+    }
+    ion-select {
+      width: 100%;
+      max-width: 100%;
+    }
+    .choice-row {
+      display: flex;
+      align-items: center;
+      min-height: 44px;
+    }
+    .choice-row ion-radio,
+    .choice-row ion-checkbox {
+      width: 100%;
+    }
+    .choice-row ion-checkbox {
+      padding: 13px 0;
+    }
   `,
 })
 export class InputsFloorPage {
@@ -180,6 +252,7 @@ export class InputsFloorPage {
     this.codes = wanted.length ? wanted : CODES;
     this.optionCount = Number(q.get('options')) || 4;
     this.subCount = Number(q.get('subs')) || 3;
+    addIcons({ calendarOutline });
     this.started = q.get('start') !== '1';
     // The app's store is open long before its first page turn.
     void this.db();
@@ -267,8 +340,7 @@ export class InputsFloorPage {
     IonicStorageModule.forRoot(),
     IonContent,
     IonButton,
-    IonList,
-    IonItem,
+    IonIcon,
     IonInput,
     IonTextarea,
     IonSelect,
@@ -276,8 +348,6 @@ export class InputsFloorPage {
     IonCheckbox,
     IonRadioGroup,
     IonRadio,
-    IonPopover,
-    IonDatetime,
   ],
 })
 export class InputsFloorModule {}

@@ -20,16 +20,6 @@ interface Found {
   targets: string[];
 }
 
-/**
- * The contrast of text in the kit's warning colour is the app theme's, shared by
- * every screen and checked with the theme; the form screens only name the colour.
- */
-function themeContrast(rule: string, html: string): boolean {
-  return (
-    rule === 'color-contrast' && /data-test="(end-note|confirm-note|not-available)"/.test(html)
-  );
-}
-
 /** Critical and serious violations inside the given parts of the page. */
 async function violations(page: Page, screen: string, include: string[]): Promise<Found[]> {
   let builder = new AxeBuilder({ page });
@@ -37,8 +27,6 @@ async function violations(page: Page, screen: string, include: string[]): Promis
   const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !themeContrast(v.id, n.html)) }))
-    .filter((v) => v.nodes.length > 0)
     .map((v) => ({
       screen,
       rule: v.id,

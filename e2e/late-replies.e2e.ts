@@ -1,6 +1,6 @@
 import { Page, Response } from '@playwright/test';
 
-import { test, expect, readStorage, seedLogin } from './support/fixtures';
+import { test, expect, readStorage, seedLogin, type DemoServer } from './support/fixtures';
 import {
   NAME_KEY,
   WORKER_A,
@@ -42,6 +42,20 @@ async function forcedLogout(page: Page): Promise<void> {
   await expect(toast(page, 'Session expired')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   expect(await readStorage(page, 'user')).toBeNull();
+}
+
+/**
+ * The server times the session out, a Load Surveys logs the worker out, the worker
+ * logs in again and starts filling: the new session's key.
+ */
+async function nextSessionFilling(page: Page, demo: DemoServer, keys: string[]): Promise<string> {
+  await demo.control('expire-sessions');
+  await forcedLogout(page);
+  await fromMenu(page, 'login');
+  await logIn(page, WORKER_A);
+  const newKey = await nthKey(keys, 1);
+  await startFilling(page);
+  return newKey;
 }
 
 /** The new session starts filling survey 103; gives what the form in progress holds. */
@@ -96,12 +110,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     await shown(page, '[data-test=upload]').click();
     await expect(shown(page, '[data-test=upload-spinner] ion-spinner')).toBeVisible();
 
-    await demo.control('expire-sessions');
-    await forcedLogout(page);
-    await fromMenu(page, 'login');
-    await logIn(page, WORKER_A);
-    const newKey = await nthKey(keys, 1);
-    await startFilling(page);
+    const newKey = await nextSessionFilling(page, demo, keys);
 
     const reply = await late;
     expect((await reply.json()).result).toEqual({ status: 'Invalid session key' });
@@ -130,12 +139,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     const household = shown(page, '[data-test=survey-card]:has-text("Household Survey")');
     await household.locator('[data-test=survey-download]').click();
 
-    await demo.control('expire-sessions');
-    await forcedLogout(page);
-    await fromMenu(page, 'login');
-    await logIn(page, WORKER_A);
-    const newKey = await nthKey(keys, 1);
-    await startFilling(page);
+    const newKey = await nextSessionFilling(page, demo, keys);
 
     for (const reply of await Promise.all(late))
       expect((await reply.json()).result).toEqual({ status: 'Invalid session key' });
@@ -159,12 +163,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     await demo.control('fault', { target: 'user/details', delay: 7000 });
     const late = detailsReply(page);
     await fromMenu(page, 'account');
-    await demo.control('expire-sessions');
-    await forcedLogout(page);
-    await fromMenu(page, 'login');
-    await logIn(page, WORKER_A);
-    const newKey = await nthKey(keys, 1);
-    await startFilling(page);
+    const newKey = await nextSessionFilling(page, demo, keys);
 
     expect((await late).status()).toBe(401);
     await expectStillLoggedIn(page, newKey);

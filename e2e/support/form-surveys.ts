@@ -127,5 +127,16 @@ export async function pickDay15(page: Page, key: string): Promise<void> {
  */
 export async function clickDay15(calendar: Locator): Promise<void> {
   await expect(calendar).toHaveClass(/datetime-ready/);
-  await calendar.locator('.calendar-month').nth(1).locator('.calendar-day[data-day="15"]').click();
+  const day = calendar.locator('.calendar-month').nth(1).locator('.calendar-day[data-day="15"]');
+  // The month strip may still be settling into place after it opened; a tap then lands
+  // on another day than the one that was aimed at.
+  await expect
+    .poll(async () => {
+      const before = await day.boundingBox();
+      await calendar.page().waitForTimeout(120);
+      const after = await day.boundingBox();
+      return !!before && !!after && before.x === after.x && before.y === after.y;
+    })
+    .toBe(true);
+  await day.click();
 }

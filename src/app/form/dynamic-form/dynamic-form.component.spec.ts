@@ -857,6 +857,16 @@ describe('DynamicFormComponent after a crash between two writes', () => {
 
   let store: CrashingStore;
   let events: EventBusService;
+  /** A draft of survey 7 with page 11 answered, as the drafts page resumes it. */
+  const draft: FormRecord = {
+    sfid: 7,
+    data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
+    startdate: '2026-01-01 00:00:00',
+    currentPage: 1,
+    respondent: 'Juma',
+    date: { display: 'then', millisecond: 1 },
+    key: 1767000000001,
+  };
 
   function start(data: Record<string, unknown>): void {
     TestBed.resetTestingModule();
@@ -928,15 +938,6 @@ describe('DynamicFormComponent after a crash between two writes', () => {
   });
 
   it('a resumed draft closed after its response was written: the draft is gone and nothing is offered again', async () => {
-    const draft: FormRecord = {
-      sfid: 7,
-      data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
-      startdate: '2026-01-01 00:00:00',
-      currentPage: 1,
-      respondent: 'Juma',
-      date: { display: 'then', millisecond: 1 },
-      key: 1767000000001,
-    };
     start({ 'paused-form-data': { '7': [draft] } });
     store.cutAfter = (key) => key === 'surveydata';
     await fillAndSave(await open(structuredClone(draft)));
@@ -951,15 +952,6 @@ describe('DynamicFormComponent after a crash between two writes', () => {
   });
 
   it('a resumed draft closed after the draft was removed but before its response: the filling is kept, once', async () => {
-    const draft: FormRecord = {
-      sfid: 7,
-      data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
-      startdate: '2026-01-01 00:00:00',
-      currentPage: 1,
-      respondent: 'Juma',
-      date: { display: 'then', millisecond: 1 },
-      key: 1767000000001,
-    };
     start({ 'paused-form-data': { '7': [draft] } });
     store.cutAfter = (key) => key === 'paused-form-data';
     await fillAndSave(await open(structuredClone(draft)));

@@ -472,6 +472,8 @@ describe('DynamicFormComponent', () => {
       fixture.detectChanges();
       const back = fixture.nativeElement.querySelector('[data-test=pause-back]');
       expect(back.disabled).toBe(true);
+      // The name being written cannot be edited under the write.
+      expect(fixture.nativeElement.querySelector('[data-test=pause-name]').disabled).toBe(true);
       engine.backToForm();
       await act('reset');
       await act('discard');
@@ -545,6 +547,8 @@ describe('DynamicFormComponent', () => {
       engine.onSaveResponse();
       fixture.detectChanges();
       expect(fixture.nativeElement.querySelector('[data-test=end-back]').disabled).toBe(true);
+      // The tick decides what Save does: it cannot change under a save that has begun.
+      expect(fixture.nativeElement.querySelector('[data-test=end-complete]').disabled).toBe(true);
       engine.backToForm();
       await act('back');
       expect(state()).toBe(-1);

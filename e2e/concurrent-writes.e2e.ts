@@ -38,8 +38,13 @@ test.use({ geolocation: { latitude: -6.8, longitude: 39.28 }, permissions: ['geo
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const nameInput = (page: Page) => page.locator(`[data-test="q-${NAME}"] input`);
 // Toasts of the previous save may lie over the footer; the press itself is what matters here.
-const press = (page: Page, handle: string) =>
-  page.locator(`[data-test=${handle}]`).dispatchEvent('click');
+// A kit control takes clicks once it has been drawn, so a control that has just been
+// created is pressed only then.
+async function press(page: Page, handle: string): Promise<void> {
+  const control = page.locator(`[data-test=${handle}]`);
+  await expect(control).toHaveClass(/\bhydrated\b/);
+  await control.dispatchEvent('click');
+}
 
 async function openForm(page: Page): Promise<void> {
   await page.goto('/surveys/103');

@@ -921,6 +921,26 @@ describe('DynamicFormComponent after a crash between two writes', () => {
 
   const responses = () => (store.data.get('surveydata') as Record<string, any[]>)?.['7'] ?? [];
 
+  it('a form in progress adopted while another tab is saving it: both fillings are stored, each under its own token', async () => {
+    const token = '0a1b2c3d-0000-4000-8000-00000000abcd';
+    start({
+      activeFormData: {
+        sfid: 7,
+        data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
+        startdate: '2026-01-01 00:00:00',
+        token,
+      },
+    });
+    const engine = await open();
+    // The other tab's response lands after this one took the form in progress over.
+    store.data.set('surveydata', { '7': [{ token, [K.name]: 'Juma' }] });
+    await fillAndSave(engine);
+    const tokens = responses().map((r) => r.token);
+    expect(tokens).toHaveLength(2);
+    expect(new Set(tokens).size).toBe(2);
+    expect(responses()[1][K.name]).toBe('Amina');
+  });
+
   it('closed after the response was written: the next start does not offer the filling again', async () => {
     start({});
     store.cutAfter = (key) => key === 'surveydata';

@@ -170,13 +170,19 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       console.error('form in progress could not be read', err);
     }
     const ours = isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey);
-    if (ours && (await this.alreadySaved(stored as FormRecord))) {
+    const saved = ours ? await this.alreadySaved(stored as FormRecord) : false;
+    if (saved === true) {
       // Its response was stored and the app stopped before the fresh record was:
       // the filling is over, as if it had ended normally.
       stored = this.freshRecord();
       this.formDb
         .setActiveformData(stored as FormRecord)
         .catch((err) => console.error('fresh form could not be stored', err));
+    } else if (saved === false && isRecord(stored)) {
+      // A token whose response is not stored belongs to a save still under way in
+      // another tab, or to one cut off before its response: this filling gets a
+      // token of its own when it is saved, so two fillings never share one.
+      delete stored['token'];
     }
     if (this.destroyed) return;
     this.formService.currentFormData = isRecord(stored) ? (stored as FormRecord) : emptyRecord();
@@ -184,14 +190,17 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     this.setCurrent(1);
   }
 
-  /** Whether the filling's response is already among the survey's stored responses. */
-  private async alreadySaved(record: FormRecord): Promise<boolean> {
+  /**
+   * Whether the filling's response is already among the survey's stored responses;
+   * null when that cannot be told (the stored responses could not be read).
+   */
+  private async alreadySaved(record: FormRecord): Promise<boolean | null> {
     if (typeof record.token !== 'string' || record.token === '') return false;
     try {
       return await this.formDb.hasResponse(this.surveyId(), record.token);
     } catch (err) {
       console.error('stored responses could not be read', err);
-      return false;
+      return null;
     }
   }
 

@@ -45,6 +45,19 @@ async function forcedLogout(page: Page): Promise<void> {
 }
 
 /**
+ * A logged-in worker on the survey list with Quick Check downloaded; the session keys
+ * the app sends are watched from the start.
+ */
+async function sessionWithQuickCheck(page: Page, demo: DemoServer): Promise<string[]> {
+  test.setTimeout(60_000);
+  const keys = watchKeys(page);
+  await seedLogin(page, demo);
+  await page.goto('/surveys');
+  await downloadQuickCheck(page);
+  return keys;
+}
+
+/**
  * The server times the session out, a Load Surveys logs the worker out, the worker
  * logs in again and starts filling: the new session's key.
  */
@@ -93,11 +106,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     demo,
     problems,
   }) => {
-    test.setTimeout(60_000);
-    const keys = watchKeys(page);
-    await seedLogin(page, demo);
-    await page.goto('/surveys');
-    await downloadQuickCheck(page);
+    const keys = await sessionWithQuickCheck(page, demo);
     await saveQuickCheck(page, 'Waiting for upload');
 
     await shown(
@@ -127,11 +136,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     demo,
     problems,
   }) => {
-    test.setTimeout(60_000);
-    const keys = watchKeys(page);
-    await seedLogin(page, demo);
-    await page.goto('/surveys');
-    await downloadQuickCheck(page);
+    const keys = await sessionWithQuickCheck(page, demo);
 
     for (const target of ['list_groups', 'list_questions'])
       await demo.control('fault', { target, delay: 7000 });
@@ -154,11 +159,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     demo,
     problems,
   }) => {
-    test.setTimeout(60_000);
-    const keys = watchKeys(page);
-    await seedLogin(page, demo);
-    await page.goto('/surveys');
-    await downloadQuickCheck(page);
+    const keys = await sessionWithQuickCheck(page, demo);
 
     await demo.control('fault', { target: 'user/details', delay: 7000 });
     const late = detailsReply(page);

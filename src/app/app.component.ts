@@ -26,6 +26,11 @@ export class AppComponent {
   isLoggedIn = false;
   user?: UserRecord | '';
   activeLang = 'en';
+  /** The menu's language entries, in menu order, with their fixed texts. */
+  readonly languages = [
+    { code: 'sw', label: 'Swahili(sw) ' },
+    { code: 'en', label: 'English(en)' },
+  ] as const;
   /** The side menu's entries are drawn after the first screen, which does not need them. */
   menuReady = false;
 

@@ -105,6 +105,12 @@ describe('DynamicFormComponent', () => {
   };
   const answer = (values: Record<string, unknown>) => engine.formGroup.patchValue(values);
   const active = () => store.data.get('activeFormData') as FormRecord | undefined;
+  /** Holds the next position read until the returned function is called (a slow GPS fix). */
+  const holdPosition = (): (() => void) => {
+    let release!: () => void;
+    geo.gate = new Promise<void>((r) => (release = r));
+    return () => release();
+  };
   const state = () => formService.currentPage;
   const heading = () =>
     fixture.nativeElement.querySelector('[data-test=page-heading]')?.textContent.trim();
@@ -542,8 +548,7 @@ describe('DynamicFormComponent', () => {
       await open();
       await toEndPage();
       engine.responseIsComplete = true;
-      let release!: () => void;
-      geo.gate = new Promise<void>((r) => (release = r));
+      const release = holdPosition();
       engine.onSaveResponse();
       fixture.detectChanges();
       expect(fixture.nativeElement.querySelector('[data-test=end-back]').disabled).toBe(true);
@@ -564,8 +569,7 @@ describe('DynamicFormComponent', () => {
       await open();
       await toEndPage();
       engine.responseIsComplete = true;
-      let release!: () => void;
-      geo.gate = new Promise<void>((r) => (release = r));
+      const release = holdPosition();
       engine.onSaveResponse();
       // Some other way off the end page (the form page reopened the engine's state).
       formService.currentPage = 3;
@@ -582,8 +586,7 @@ describe('DynamicFormComponent', () => {
       await open();
       await toEndPage();
       engine.responseIsComplete = true;
-      let release!: () => void;
-      geo.gate = new Promise<void>((r) => (release = r));
+      const release = holdPosition();
       engine.onSaveResponse();
       engine.onSaveResponse();
       await engine.saveResponse();

@@ -99,6 +99,9 @@ test.describe('presses while the engine waits', () => {
     await expect(page.locator('[data-test=end-back]')).toHaveAttribute('aria-disabled', 'true');
     await tap(page, 'end-back');
     await tap(page, 'end-back');
+    // The tick that chose a complete response cannot be taken back under the save.
+    await tap(page, 'end-complete');
+    await expect(page.locator('[data-test=end-complete]')).toHaveJSProperty('checked', true);
     // Still the end page: the worker cannot be editing a page behind the save.
     await expect(page.locator('[data-test=end-page]')).toBeVisible();
     await expect(page.locator('[data-test=group-page]')).toBeHidden();

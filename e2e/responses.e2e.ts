@@ -171,6 +171,23 @@ test.describe('responses page', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  for (const result of [[42, 'x'], [{}], [{ status: 'Invalid survey ID' }]]) {
+    test(`a reply of ${JSON.stringify(result)}, a list without a receipt, is a failed upload`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await openResponses(page, demo, 101);
+      await demo.control('fault', { target: 'add_response', result });
+      await upload(page).click();
+      await expect(page.locator('ion-toast', { hasText: 'Error in Uploading' })).toHaveCount(1);
+      await expect(upload(page)).toBeVisible();
+      await expect(count(page)).toHaveText('3');
+      expect((await readStorage(page, 'surveydata'))['101']).toEqual(THREE);
+      expect(problems.errors).toEqual([]);
+    });
+  }
+
   test('an expired session is a failed upload that also logs out', async ({
     page,
     demo,

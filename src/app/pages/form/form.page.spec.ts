@@ -149,9 +149,9 @@ describe('FormPage', () => {
       await open({ sid });
       expect(text('not-available')).toBe('Survey not available, please download it');
       expect(has('form-start')).toBe(false);
-      const go = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+      const go = vi.spyOn(router, 'navigate').mockResolvedValue(true);
       await click('not-available-back');
-      expect(go).toHaveBeenCalledWith('/surveys');
+      expect(go).toHaveBeenCalledWith(['/surveys']);
     },
   );
 
@@ -322,15 +322,14 @@ describe('FormPage', () => {
   it('Quit Survey goes to the survey list replacing the history entry; Cancel goes there too', async () => {
     await open({ sid: '7' });
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
-    const byUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     await click('form-cancel');
-    expect(byUrl).toHaveBeenCalledWith('/surveys');
+    expect(navigate).toHaveBeenCalledWith(['/surveys']);
     await click('form-start');
     engine()!.doDiscard();
     await settle();
     fixture.detectChanges();
     await click('form-quit');
-    expect(navigate).toHaveBeenCalledWith(['surveys'], { replaceUrl: true });
+    expect(navigate).toHaveBeenCalledWith(['/surveys'], { replaceUrl: true });
   });
 
   it.each([

@@ -23,6 +23,7 @@ import {
   SurveyEntry,
   SurveyForm,
 } from '../../survey/survey-types';
+import { surveyLinks } from '../../survey-links';
 
 /** Each stored group with its top-level questions as `fields`; none when no groups are stored. */
 export function attachQuestionsToGroups(
@@ -230,10 +231,10 @@ export class FormPage implements OnInit, OnDestroy {
   }
 
   quit(): void {
-    void this.router.navigate(['surveys'], { replaceUrl: true });
+    void this.router.navigate(surveyLinks.list(), { replaceUrl: true });
   }
 
   backToList(): void {
-    void this.router.navigateByUrl('/surveys');
+    void this.router.navigate(surveyLinks.list());
   }
 }

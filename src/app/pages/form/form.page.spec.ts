@@ -211,6 +211,23 @@ describe('FormPage', () => {
     expect(chrome()).toEqual({ close: false, back: false, next: false });
   });
 
+  it('each new page or screen opens at its top; a refused Next leaves the scroll to the engine', async () => {
+    await open({ sid: '7' });
+    const content = fixture.nativeElement.querySelector('ion-content') as HTMLIonContentElement;
+    const toTop = vi.spyOn(content, 'scrollToTop').mockResolvedValue(undefined);
+    await click('form-start');
+    expect(toTop).toHaveBeenCalledTimes(1);
+    await click('footer-next');
+    expect(formService.currentPage).toBe(1);
+    expect(toTop).toHaveBeenCalledTimes(1);
+    engine()!.formGroup.patchValue({ [K.name]: 'Amina', [K.size]: '2' });
+    await click('footer-next');
+    expect(formService.currentPage).toBe(2);
+    await click('footer-back');
+    expect(toTop).toHaveBeenCalledTimes(3);
+    expect(toTop).toHaveBeenLastCalledWith(0);
+  });
+
   it('the close alert: Pause, Reset, Discard, Cancel; each choice reaches the engine', async () => {
     await open({ sid: '7' });
     await click('form-start');

@@ -165,7 +165,9 @@ describe('OverlayService bottom toasts', () => {
     expect(lift(toast)).toBe(70);
     toast.close();
     await vi.advanceTimersByTimeAsync(0);
-    expect(vi.getTimerCount()).toBe(0);
+    screen.querySelector('ion-footer')!.remove();
+    vi.advanceTimersByTime(300);
+    expect(lift(toast)).toBe(70);
   });
 
   it('stacks toasts shown together, the newest nearest the bottom, and closes the gap one leaves', async () => {

@@ -315,6 +315,15 @@ async function expectOnScreenFor(page: Page, text: string, ms: number): Promise<
   }
 }
 
+/** The filling has ended: its toast shows and stays whole on screen for 3 s. */
+async function expectReadableAfterTheEnd(page: Page, text: string, shot: string): Promise<void> {
+  await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
+  await expect.poll(() => toastBox(page, text)).not.toBeNull();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot });
+  await expectOnScreenFor(page, text, 3000);
+}
+
 test.describe('toasts a worker can read', () => {
   test.use({ geolocation: { latitude: -6.8, longitude: 39.28 }, permissions: ['geolocation'] });
 
@@ -332,22 +341,18 @@ test.describe('toasts a worker can read', () => {
       await page.locator('[data-test=footer-next]').click();
       await page.locator('[data-test=end-complete]').click();
       await page.locator('[data-test=end-save]').click();
-      await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
-      await expect.poll(() => toastBox(page, 'Saved successfully')).not.toBeNull();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `/tmp/scr/saved-${lang}.png` });
-      await expectOnScreenFor(page, 'Saved successfully', 3000);
+      await expectReadableAfterTheEnd(page, 'Saved successfully', `/tmp/scr/saved-${lang}.png`);
 
       await page.locator('[data-test=form-add-new]').click();
       await page.locator('[data-test=form-close]').click();
       await page.locator('ion-alert button', { hasText: 'Pause' }).click();
       await page.locator('[data-test=pause-name] input').fill('Asha');
       await page.locator('[data-test=pause-save]').click();
-      await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
-      await expect.poll(() => toastBox(page, 'Response saved to draft')).not.toBeNull();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `/tmp/scr/paused-${lang}.png` });
-      await expectOnScreenFor(page, 'Response saved to draft', 3000);
+      await expectReadableAfterTheEnd(
+        page,
+        'Response saved to draft',
+        `/tmp/scr/paused-${lang}.png`,
+      );
       expect(problems.errors).toEqual([]);
     });
 

@@ -290,3 +290,110 @@ test.describe('toasts and footers', () => {
     expect(problems.errors).toEqual([]);
   });
 });
+
+/** A toast's box as drawn now; null once it is gone. */
+async function toastBox(page: Page, text: string) {
+  return page.evaluate((text) => {
+    const toast = [...document.querySelectorAll('ion-toast')].find(
+      (t) => t.message === text && !t.classList.contains('overlay-hidden'),
+    );
+    const box = toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    return box ? { top: box.top, bottom: box.bottom, height: box.height } : null;
+  }, text);
+}
+
+/** Samples the toast's box for `ms` from now: it must stay whole on screen all that time. */
+async function expectOnScreenFor(page: Page, text: string, ms: number): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    const box = await toastBox(page, text);
+    expect(box, `"${text}" still shows`).not.toBeNull();
+    expect(box!.top, `"${text}" top`).toBeGreaterThanOrEqual(0);
+    expect(box!.bottom, `"${text}" bottom`).toBeLessThanOrEqual(viewport.height);
+    await page.waitForTimeout(150);
+  }
+}
+
+/** The filling has ended: its toast shows and stays whole on screen for 3 s. */
+async function expectReadableAfterTheEnd(page: Page, text: string, shot: string): Promise<void> {
+  await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
+  await expect.poll(() => toastBox(page, text)).not.toBeNull();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot });
+  await expectOnScreenFor(page, text, 3000);
+}
+
+test.describe('toasts a worker can read', () => {
+  test.use({ geolocation: { latitude: -6.8, longitude: 39.28 }, permissions: ['geolocation'] });
+
+  for (const lang of ['en', 'sw']) {
+    test(`${lang}: "Saved successfully" and "Response saved to draft" stay on screen after the filling ends`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await seedLogin(page, demo, { ...CATALOGUE, lang });
+      await page.goto('/surveys/101');
+      await page.locator('[data-test=form-start]').click();
+      await page.locator('[data-test="q-101X1011X10101"] input').fill('Juma');
+      await page.locator('[data-test=footer-next]').click();
+      await page.locator('[data-test=footer-next]').click();
+      await page.locator('[data-test=end-complete]').click();
+      await page.locator('[data-test=end-save]').click();
+      await expectReadableAfterTheEnd(page, 'Saved successfully', `/tmp/scr/saved-${lang}.png`);
+
+      await page.locator('[data-test=form-add-new]').click();
+      await page.locator('[data-test=form-close]').click();
+      await page.locator('ion-alert button', { hasText: 'Pause' }).click();
+      await page.locator('[data-test=pause-name] input').fill('Asha');
+      await page.locator('[data-test=pause-save]').click();
+      await expectReadableAfterTheEnd(
+        page,
+        'Response saved to draft',
+        `/tmp/scr/paused-${lang}.png`,
+      );
+      expect(problems.errors).toEqual([]);
+    });
+
+    test(`${lang}: a 500 to an upload shows both its toasts, apart and whole, each with a 44 px CLOSE`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      const response = {
+        '101X1011X10101': 'Juma',
+        token: '00000001-aaaa-bbbb-cccc-dddddddddddd',
+        latitude: -6.8,
+        longitude: 39.28,
+        created_by: 1,
+        submitdate: '2026-03-01 07:04:09',
+        startdate: '2026-03-01 06:00:00',
+      };
+      await seedLogin(page, demo, { ...CATALOGUE, lang, surveydata: { '101': [response] } });
+      await page.goto('/surveys/101/response');
+      await demo.control('fault', { target: 'add_response', status: 500 });
+      await page.locator('[data-test=upload]').click();
+      const texts = ['Service is not available at present', 'Error in Uploading'];
+      for (const text of texts) await expect.poll(() => toastBox(page, text)).not.toBeNull();
+      // Past the entry animation and the stacking's move.
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `/tmp/scr/two-toasts-${lang}.png` });
+      const [older, newer] = await Promise.all(texts.map((t) => toastBox(page, t)));
+      expect(newer!.top, 'the newest is nearest the bottom').toBeGreaterThanOrEqual(older!.bottom);
+      for (const box of [older!, newer!]) {
+        expect(box.top).toBeGreaterThanOrEqual(0);
+        expect(box.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+      }
+      const closeHeights = await page.evaluate(() =>
+        [...document.querySelectorAll('ion-toast')].map(
+          (t) =>
+            t.shadowRoot!.querySelector('.toast-button-cancel')!.getBoundingClientRect().height,
+        ),
+      );
+      expect(closeHeights).toHaveLength(2);
+      for (const h of closeHeights) expect(h).toBeGreaterThanOrEqual(44);
+      expect(problems.errors).toEqual([]);
+    });
+  }
+});

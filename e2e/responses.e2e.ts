@@ -117,6 +117,38 @@ test.describe('responses page', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  test("another survey's upload finishing leaves this page's spinner until its own request ends", async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo, {
+      surveys: SURVEYS,
+      surveydata: { '101': THREE, '103': [response(4)] },
+    });
+    await demo.control('fault', { target: 'add_response', delay: 1500 });
+    await demo.control('fault', { target: 'add_response', delay: 4500 });
+    await page.goto('/surveys/101/response');
+    await upload(page).click();
+    await expect(uploadSpinner(page)).toBeVisible();
+    await page.locator('app-survey-response ion-back-button').click();
+    await page
+      .locator('[data-test=survey-card]')
+      .filter({ hasText: 'Quick Check' })
+      .locator('[data-test=survey-responses]')
+      .click();
+    await expect(page).toHaveURL(/\/surveys\/103\/response$/);
+    await upload(page).click();
+    await expect(uploadSpinner(page)).toBeVisible();
+    await expect.poll(async () => (await demo.read('responses?sid=101')).length).toBe(3);
+    await page.waitForTimeout(500);
+    await expect(uploadSpinner(page)).toBeVisible();
+    await expect(upload(page)).toHaveCount(0);
+    await expect(count(page)).toHaveText('0', { timeout: 6000 });
+    await expect(uploadSpinner(page)).toHaveCount(0);
+    expect(problems.errors).toEqual([]);
+  });
+
   test('after a full upload the server holds the responses exactly as stored on the phone', async ({
     page,
     demo,

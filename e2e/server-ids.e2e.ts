@@ -9,6 +9,7 @@ import {
   next,
   question,
   questionRecords,
+  storedSurvey,
   toast,
   type PageSpec,
 } from './support/form-surveys';
@@ -185,6 +186,64 @@ for (const id of IDS) {
       latitude: -1.3,
       longitude: 36.8,
     });
+    expect(problems.errors).toEqual([]);
+  });
+}
+
+// Survey ids holding characters that mean something in an address: every link to
+// the survey's screens carries the id as one path segment.
+const ADDRESS_IDS = ['7', 'A/1', '50%', 'x?y', 'c#d'];
+
+for (const id of ADDRESS_IDS) {
+  test(`survey id ${JSON.stringify(id)}: list, drafts page and draft open that survey`, async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    const pages: PageSpec[] = [
+      { gid: 1, name: 'First of ' + id, questions: [{ qid: 1, type: 'S', text: 'Village' }] },
+    ];
+    const key = 1767000000000;
+    await seedLogin(page, demo, {
+      ...storedSurvey(id, 'Survey ' + id, pages),
+      'paused-form-data': {
+        [id]: [
+          {
+            sfid: id,
+            data: { '1': { [answerKey(id, 1, 1)]: 'Kijiji' } },
+            startdate: '2026-01-02 03:04:05',
+            currentPage: 1,
+            respondent: 'Resp ' + id,
+            date: { display: 'Jan 2', millisecond: key },
+            key,
+          },
+        ],
+      },
+    });
+    await page.goto('/surveys');
+    const card = page.locator('[data-test=survey-card]').filter({ hasText: 'Survey ' + id });
+
+    await card.locator('[data-test=survey-responses]').click();
+    await expect(page.locator('app-survey-response [data-test=survey-title]')).toHaveText(
+      'Survey ' + id,
+    );
+    await page.goBack();
+
+    await card.locator('[data-test=survey-play]').click();
+    await expect(page.locator('app-form [data-test=survey-title]')).toHaveText('Survey ' + id);
+    await page.goBack();
+
+    await card.locator('[data-test=survey-drafts]').click();
+    await expect(page.locator('[data-test=drafts-survey-title]')).toHaveText('Survey ' + id);
+    await page
+      .locator('[data-test=draft-open]')
+      .filter({ hasText: 'Resp ' + id })
+      .click();
+    await expect(page.locator('[data-test=resume-respondent]')).toHaveText('Resp ' + id);
+    expect(new URL(page.url()).pathname).toBe(`/surveys/${encodeURIComponent(id)}/${key}`);
+    await page.locator('[data-test=form-resume]').click();
+    await expect(heading(page)).toHaveText('First of ' + id);
+    await expect(question(page, answerKey(id, 1, 1)).locator('input')).toHaveValue('Kijiji');
     expect(problems.errors).toEqual([]);
   });
 }

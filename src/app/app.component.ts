@@ -15,6 +15,7 @@ import { StoragePersistence } from './services/storage-persistence.service';
 import { EventBusService } from './services/event-bus.service';
 import { UserData } from './services/user-data';
 import { UserRecord } from './services/user-record';
+import { surveyLinks } from './survey-links';
 
 @Component({
   selector: 'app-root',
@@ -33,6 +34,7 @@ export class AppComponent {
   ] as const;
   /** The side menu's entries are drawn after the first screen, which does not need them. */
   menuReady = false;
+  readonly surveyListLink = surveyLinks.list();
 
   constructor(
     private readonly platform: DevicePlatform,

@@ -2,9 +2,10 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 
-import { BrowserService } from '../services/browser.service';
-import { DevicePlatform } from '../services/device/device-platform';
-import { FakeDevicePlatform } from '../../testing/fake-location';
+import {
+  SystemBrowserAdapter,
+  WindowSystemBrowser,
+} from '../services/device/system-browser.adapter';
 import {
   allowedLink,
   LabelLinks,
@@ -78,13 +79,10 @@ describe('label markup', () => {
   });
 
   describe('LabelLinks', () => {
-    function setUp(device: boolean) {
-      const browser = { start: vi.fn() };
+    function setUp() {
+      const browser = { open: vi.fn() };
       TestBed.configureTestingModule({
-        providers: [
-          { provide: DevicePlatform, useValue: new FakeDevicePlatform(device) },
-          { provide: BrowserService, useValue: browser },
-        ],
+        providers: [{ provide: SystemBrowserAdapter, useValue: browser }],
       });
       return { links: TestBed.inject(LabelLinks), browser };
     }
@@ -96,28 +94,24 @@ describe('label markup', () => {
       return { event: new MouseEvent('click', { bubbles: true, cancelable: true }), target };
     }
 
-    it.each([
-      [false, 'a new window without an opener'],
-      [true, 'the in-app browser'],
-    ])('device %s: a link opens in %s, the tab stays', (device) => {
-      const { links, browser } = setUp(device);
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    it('a link opens in the system browser, the tab stays', () => {
+      const { links, browser } = setUp();
       const { event, target } = clickOn('<a href="https://example.org/"><span>go</span></a>');
       Object.defineProperty(event, 'target', { value: target });
       expect(links.handleClick(event)).toBe(true);
       expect(event.defaultPrevented).toBe(true);
-      if (device) {
-        expect(browser.start).toHaveBeenCalledWith('https://example.org/');
-        expect(open).not.toHaveBeenCalled();
-      } else {
-        expect(open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener,noreferrer');
-      }
+      expect(browser.open).toHaveBeenCalledWith('https://example.org/');
+    });
+
+    it('in a plain browser the system browser is a new window without an opener', () => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      new WindowSystemBrowser().open('https://example.org/');
+      expect(open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener,noreferrer');
       open.mockRestore();
     });
 
     it('a click beside any link is left alone; a link that slipped through opens nothing', () => {
-      const { links, browser } = setUp(false);
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const { links, browser } = setUp();
       const plain = clickOn('<span>text</span>');
       Object.defineProperty(plain.event, 'target', { value: plain.target });
       expect(links.handleClick(plain.event)).toBe(false);
@@ -126,9 +120,7 @@ describe('label markup', () => {
       Object.defineProperty(bad.event, 'target', { value: bad.target });
       expect(links.handleClick(bad.event)).toBe(true);
       expect(bad.event.defaultPrevented).toBe(true);
-      expect(open).not.toHaveBeenCalled();
-      expect(browser.start).not.toHaveBeenCalled();
-      open.mockRestore();
+      expect(browser.open).not.toHaveBeenCalled();
     });
   });
 });

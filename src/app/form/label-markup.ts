@@ -8,8 +8,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
-import { BrowserService } from '../services/browser.service';
-import { DevicePlatform } from '../services/device/device-platform';
+import { SystemBrowserAdapter } from '../services/device/system-browser.adapter';
 
 /** The only addresses a label may link to. */
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -89,13 +88,13 @@ export class LabelMarkupDirective implements OnChanges {
   }
 }
 
-/** Opens a label's link outside the app: the in-app browser on a device, a new window otherwise. */
+/**
+ * Opens a label's link outside the app, in the system's browser with its address bar:
+ * a survey text must never lay a page over the app with nothing showing whose it is.
+ */
 @Injectable({ providedIn: 'root' })
 export class LabelLinks {
-  constructor(
-    private readonly platform: DevicePlatform,
-    private readonly browser: BrowserService,
-  ) {}
+  constructor(private readonly browser: SystemBrowserAdapter) {}
 
   /**
    * Handles a click inside a label: a click on a link opens it outside the app
@@ -113,8 +112,7 @@ export class LabelLinks {
   }
 
   open(href: string): void {
-    if (this.platform.isDevice()) this.browser.start(href);
-    else window.open(href, '_blank', 'noopener,noreferrer');
+    this.browser.open(href);
   }
 }
 

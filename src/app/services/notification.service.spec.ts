@@ -82,10 +82,10 @@ describe('OverlayService', () => {
   });
 });
 
-describe('OverlayService toasts over a footer', () => {
+describe('OverlayService bottom toasts', () => {
   let outlet: HTMLElement;
-
-  let dismissed: () => void;
+  let service: OverlayService;
+  let failPresent: boolean;
 
   function page(hidden: boolean, footerHeight: number | null): HTMLElement | null {
     const el = document.createElement('app-page');
@@ -101,73 +101,108 @@ describe('OverlayService toasts over a footer', () => {
     return footer;
   }
 
-  async function shown(options: Record<string, unknown>) {
-    const ctrl = {
-      create: async (o: any) => ({
-        ...o,
-        style: {},
-        present: async () => undefined,
-        onDidDismiss: () => new Promise<void>((resolve) => (dismissed = resolve)),
-      }),
-    };
-    const service = new OverlayService(
-      ...([ctrl, ctrl, ctrl, ctrl, ctrl] as [any, any, any, any, any]),
-    );
-    return (await service.toastPresent(options)) as any;
+  /** A kit toast as far as the layout sees it: a box of a given height once presented. */
+  function fakeToast(options: any) {
+    const host = document.createElement('div') as any;
+    const root = host.attachShadow({ mode: 'open' });
+    const box = document.createElement('div');
+    box.className = 'toast-wrapper';
+    root.appendChild(box);
+    let shown = false;
+    box.getBoundingClientRect = () => ({ height: shown ? (options.height ?? 50) : 0 }) as DOMRect;
+    let closing!: () => void;
+    const willDismiss = new Promise<void>((resolve) => (closing = resolve));
+    Object.assign(host, options, {
+      present: async () => {
+        if (failPresent) throw new Error('present failed');
+        shown = true;
+      },
+      onWillDismiss: () => willDismiss,
+      close: () => closing(),
+    });
+    return host;
   }
 
+  const show = (options: Record<string, unknown>): Promise<any> =>
+    service.toastPresent(options as any);
+
+  const lift = (toast: any) => {
+    const m = /translateY\((-?\d+)px\)/.exec(toast.style.transform);
+    return m ? -Number(m[1]) : 0;
+  };
+
   beforeEach(() => {
+    vi.useFakeTimers();
+    failPresent = false;
     outlet = document.createElement('ion-router-outlet');
     document.body.appendChild(outlet);
+    const ctrl = { create: async (o: any) => fakeToast(o) };
+    service = new OverlayService(...([ctrl, ctrl, ctrl, ctrl, ctrl] as [any, any, any, any, any]));
   });
   afterEach(() => {
-    dismissed?.();
+    vi.useRealTimers();
     outlet.remove();
   });
 
-  it('a bottom toast sits above the footer of the page on screen, not of a hidden one', async () => {
-    page(true, 56);
-    const footer = page(false, 56);
-    expect((await shown({ position: 'bottom' })).positionAnchor).toBe(footer);
-    expect((await shown({})).positionAnchor).toBe(footer);
+  it('sits above the footer of the page on screen, not of a hidden one, and is never anchored', async () => {
+    page(true, 90);
+    page(false, 56);
+    const toast: any = await show({ position: 'bottom' });
+    expect(toast.positionAnchor).toBeUndefined();
+    expect(lift(toast)).toBe(56);
+  });
+
+  it('follows the footer that goes and comes while it shows, and lets go once it closes', async () => {
+    const footer = page(false, 56)!;
+    const screen = outlet.querySelector('.ion-page')!;
+    const toast: any = await show({});
+    expect(lift(toast)).toBe(56);
+    footer.remove();
+    vi.advanceTimersByTime(150);
+    expect(lift(toast)).toBe(0);
+    footerOn(screen, 70);
+    vi.advanceTimersByTime(150);
+    expect(lift(toast)).toBe(70);
+    toast.close();
+    await vi.advanceTimersByTimeAsync(0);
+    screen.querySelector('ion-footer')!.remove();
+    vi.advanceTimersByTime(300);
+    expect(lift(toast)).toBe(70);
+  });
+
+  it('stacks toasts shown together, the newest nearest the bottom, and closes the gap one leaves', async () => {
+    page(false, 56);
+    const first: any = await show({ height: 40 });
+    const second: any = await show({ height: 60 });
+    const third: any = await show({ height: 50 });
+    expect([lift(third), lift(second), lift(first)]).toEqual([
+      56,
+      56 + 50 + 8,
+      56 + 50 + 8 + 60 + 8,
+    ]);
+    second.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([lift(third), lift(first)]).toEqual([56, 56 + 50 + 8]);
   });
 
   it.each([
-    ['the page on screen has no footer', () => (page(true, 56), page(false, null)), {}],
-    ['its footer takes no room', () => page(false, 0), {}],
-    ['the toast is at the top', () => page(false, 56), { position: 'top' }],
-  ])('no anchor when %s', async (_case, build, options) => {
-    build();
-    expect((await shown(options)).positionAnchor).toBeUndefined();
-  });
-
-  it('keeps an anchor the caller gave', async () => {
+    ['a top toast', { position: 'top' }],
+    ['a toast anchored by its caller', { positionAnchor: 'mine' }],
+  ])('leaves %s to the kit and out of the stack', async (_what, options) => {
     page(false, 56);
-    expect((await shown({ positionAnchor: 'mine' })).positionAnchor).toBe('mine');
+    const other: any = await show(options);
+    const bottom: any = await show({});
+    expect(lift(other)).toBe(0);
+    expect(lift(bottom)).toBe(56);
+    expect(other.positionAnchor).toBe((options as any).positionAnchor);
   });
 
-  it('a shown toast moves with the footer that comes and goes under it, until it closes', async () => {
-    vi.useFakeTimers();
-    try {
-      page(false, null);
-      const screen = outlet.querySelector('.ion-page')!;
-      const toast = await shown({});
-      expect(toast.positionAnchor).toBeUndefined();
-      vi.advanceTimersByTime(200);
-      expect(toast.style.transform).toBe('');
-      const footer = footerOn(screen, 56);
-      vi.advanceTimersByTime(200);
-      expect(toast.style.transform).toBe('translateY(-56px)');
-      footer.remove();
-      vi.advanceTimersByTime(200);
-      expect(toast.style.transform).toBe('');
-      dismissed();
-      await vi.advanceTimersByTimeAsync(0);
-      footerOn(screen, 56);
-      vi.advanceTimersByTime(200);
-      expect(toast.style.transform).toBe('');
-    } finally {
-      vi.useRealTimers();
-    }
+  it('a toast that cannot be shown takes no place in the stack', async () => {
+    const shown: any = await show({ height: 40 });
+    failPresent = true;
+    await expect(show({ height: 300 })).rejects.toThrow('present failed');
+    failPresent = false;
+    const next: any = await show({ height: 40 });
+    expect([lift(next), lift(shown)]).toEqual([0, 48]);
   });
 });

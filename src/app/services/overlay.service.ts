@@ -12,8 +12,10 @@ type ModalOptions = Parameters<ModalController['create']>[0];
 type LoadingOptions = Parameters<LoadingController['create']>[0];
 type PopoverOptions = Parameters<PopoverController['create']>[0];
 
-/** How often a shown toast checks where the footer is. */
-const FOLLOW_MS = 150;
+/** How often the bottom toasts on screen are laid out again: footers and other toasts come and go. */
+const LAYOUT_MS = 100;
+/** Room between two stacked toasts. */
+const TOAST_GAP = 8;
 
 /** The app's one layer over the control kit's overlay controllers. */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +25,10 @@ export class OverlayService {
   modal?: HTMLIonModalElement;
   loading?: HTMLIonLoadingElement;
   popover?: HTMLIonPopoverElement;
+
+  /** Bottom toasts on screen or on their way, oldest first. */
+  private readonly stack: HTMLIonToastElement[] = [];
+  private layoutTimer?: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly toastCtrl: ToastController,
@@ -34,36 +40,61 @@ export class OverlayService {
   ) {}
 
   /**
-   * A bottom toast on a page with a footer sits above the footer, never over its
-   * buttons, also when a footer comes or goes while the toast shows.
+   * Bottom toasts are placed here rather than anchored by the kit, which measures an
+   * anchor once, when the toast opens: a footer removed meanwhile (the end of a filling)
+   * threw the toast off the screen. Each bottom toast sits above the footer of the page
+   * on screen, or at the bottom when there is none, and several stack without
+   * covering each other, the newest nearest the bottom.
    */
   async toastPresent(options: ToastOptions): Promise<HTMLIonToastElement> {
     const toast = await this.toastCtrl.create(options);
     this.toast = toast;
-    const follow = (toast.position ?? 'bottom') === 'bottom' && toast.positionAnchor === undefined;
-    // Looked up at the last moment: the page may have changed while the toast was made.
-    const footer = follow ? showingFooter(document) : null;
-    if (footer) toast.positionAnchor = footer;
-    await toast.present();
-    if (follow) this.followFooter(toast, footer);
+    const stacked = (toast.position ?? 'bottom') === 'bottom' && toast.positionAnchor === undefined;
+    if (stacked) this.stackToast(toast);
+    try {
+      await toast.present();
+    } catch (err) {
+      if (stacked) this.unstackToast(toast);
+      throw err;
+    }
+    if (stacked) this.layoutToasts();
     return toast;
   }
 
-  /** Shifts a shown toast by as much as the footer's top edge has moved since it was placed. */
-  private followFooter(toast: HTMLIonToastElement, placedOver: HTMLElement | null): void {
-    const edge = (footer: HTMLElement | null) =>
-      footer ? footer.getBoundingClientRect().top : window.innerHeight;
-    const placedAt = edge(placedOver);
-    const watch = () => {
-      const timer = setInterval(() => {
-        const shift = Math.round(edge(showingFooter(document)) - placedAt);
-        toast.style.transform = shift ? `translateY(${shift}px)` : '';
-      }, FOLLOW_MS);
-      void toast.onDidDismiss().finally(() => clearInterval(timer));
-    };
-    // Outside the framework's zone: the checks change no state of the app.
-    if (this.zone) this.zone.runOutsideAngular(watch);
-    else watch();
+  private stackToast(toast: HTMLIonToastElement): void {
+    this.stack.push(toast);
+    // A closing toast gives up its place at once; it slides away from where it was.
+    void toast.onWillDismiss().finally(() => this.unstackToast(toast));
+    if (this.layoutTimer === undefined) {
+      // Outside the framework's zone: laying out changes no state of the app.
+      const start = () => (this.layoutTimer = setInterval(() => this.layoutToasts(), LAYOUT_MS));
+      if (this.zone) this.zone.runOutsideAngular(start);
+      else start();
+    }
+    this.layoutToasts();
+  }
+
+  private unstackToast(toast: HTMLIonToastElement): void {
+    const at = this.stack.indexOf(toast);
+    if (at < 0) return;
+    this.stack.splice(at, 1);
+    if (this.stack.length === 0) {
+      clearInterval(this.layoutTimer);
+      this.layoutTimer = undefined;
+    }
+    this.layoutToasts();
+  }
+
+  /** Lifts each stacked toast above the footer and above every newer toast. */
+  private layoutToasts(): void {
+    const footer = showingFooter(document);
+    let lift = footer ? Math.max(0, window.innerHeight - footer.getBoundingClientRect().top) : 0;
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const toast = this.stack[i];
+      toast.style.transform = lift > 0 ? `translateY(${-Math.round(lift)}px)` : '';
+      const height = toastHeight(toast);
+      if (height > 0) lift += height + TOAST_GAP;
+    }
   }
 
   async alertPresent(options: AlertOptions): Promise<HTMLIonAlertElement> {
@@ -120,4 +151,10 @@ export function showingFooter(doc: Document): HTMLElement | null {
   const pages = doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   const footer = pages[pages.length - 1]?.querySelector(':scope > ion-footer');
   return footer instanceof HTMLElement && footer.getBoundingClientRect().height > 0 ? footer : null;
+}
+
+/** The drawn height of a toast's box; 0 while it is not shown yet. */
+function toastHeight(toast: HTMLElement): number {
+  const box = toast.shadowRoot?.querySelector('.toast-wrapper') ?? null;
+  return box instanceof HTMLElement ? box.getBoundingClientRect().height : 0;
 }

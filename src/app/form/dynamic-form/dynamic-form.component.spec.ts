@@ -36,6 +36,22 @@ const settle = async (rounds = 6) => {
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
+/** The three-page survey with a first page of text questions `qids`, of which `required` are mandatory. */
+function longFirstPage(qids: number[], required: number[] = []): SurveyForm {
+  const survey = threePageSurvey();
+  survey.pages![0].fields = qids.map((qid) => ({
+    sid: 7,
+    gid: 11,
+    qid,
+    parent_qid: 0,
+    type: 'S',
+    title: 'Q' + qid,
+    question: 'Question ' + qid,
+    mandatory: required.includes(qid) ? 'Y' : 'N',
+  }));
+  return survey;
+}
+
 describe('DynamicFormComponent', () => {
   let store: MemoryKeyValueStore;
   let notes: FakeNotificationService;
@@ -774,19 +790,39 @@ describe('DynamicFormComponent', () => {
     });
   });
 
+  it.each([
+    ['drawn already', 10],
+    ['not drawn yet on a long page', 2],
+  ])(
+    'a refused Next brings the first question holding the page back into view, %s, and focuses it',
+    async (_what, slice) => {
+      setUp({}, false, [{ provide: QUESTION_SLICE, useValue: slice }]);
+      await open(null, longFirstPage([101, 105, 106, 107, 108, 109], [108, 109]));
+      await settle();
+      const scrolled: Element[] = [];
+      // The test document lays nothing out and has no scrolling of its own.
+      (Element.prototype as any).scrollIntoView = function (this: Element) {
+        scrolled.push(this);
+      };
+      try {
+        engine.shownQuestions = engine.questions.slice(0, slice);
+        fixture.detectChanges();
+        await act('next');
+        expect(state()).toBe(1);
+        expect(
+          scrolled.map((el) => el.querySelector('.question')?.getAttribute('data-test')),
+        ).toEqual(['q-7X11X108']);
+        await settle();
+        expect(scrolled[0].contains(document.activeElement)).toBe(true);
+      } finally {
+        delete (Element.prototype as any).scrollIntoView;
+      }
+    },
+  );
+
   it('a long page goes on screen in slices; every control is there at once; a page turn stops the slices', async () => {
     setUp({}, false, [{ provide: QUESTION_SLICE, useValue: 2 }]);
-    const survey = threePageSurvey();
-    survey.pages![0].fields = [101, 105, 106, 107, 108].map((qid) => ({
-      sid: 7,
-      gid: 11,
-      qid,
-      parent_qid: 0,
-      type: 'S',
-      title: 'Q' + qid,
-      question: 'Question ' + qid,
-      mandatory: 'N',
-    }));
+    const survey = longFirstPage([101, 105, 106, 107, 108]);
     fixture = TestBed.createComponent(DynamicFormComponent);
     engine = fixture.componentInstance;
     fixture.componentRef.setInput('form', survey);

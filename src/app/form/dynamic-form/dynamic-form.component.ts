@@ -1,8 +1,10 @@
 import {
   ChangeDetectorRef,
   Component,
+  ElementRef,
   EventEmitter,
   Inject,
+  inject,
   InjectionToken,
   Input,
   OnDestroy,
@@ -33,6 +35,7 @@ import {
   PAUSE_PAGE,
   RESET_PAGE,
 } from '../form-state';
+import { firstHoldingBack, revealQuestion } from '../reveal';
 import { SavePositionService } from '../save-position.service';
 
 /** Questions drawn in one task; a longer page follows slice by slice. */
@@ -99,6 +102,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   private resumedDraft: DraftKey | null = null;
   private destroyed = false;
   private readonly onAction = (payload: FormAction) => this.handleAction(payload);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   constructor(
     private readonly formService: FormService,
@@ -289,6 +293,21 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     this.formGroup.markAllAsTouched();
     this.notifications.notifyInfo('Form is incomplete');
     this.refresh();
+    this.showFirstHoldingBack();
+  }
+
+  /** A refused Next shows the question that holds the page back, drawn if it was not yet. */
+  private showFirstHoldingBack(): void {
+    const at = firstHoldingBack(this.questions, this.formGroup);
+    if (at < 0 || this.destroyed) return;
+    if (at >= this.shownQuestions.length) {
+      this.shownQuestions = this.questions.slice(0, at + 1);
+      this.refresh();
+    }
+    const rows = this.host.nativeElement.querySelectorAll(
+      '[data-test=questions] > dynamic-question',
+    );
+    revealQuestion(rows[at]);
   }
 
   async previous(): Promise<void> {

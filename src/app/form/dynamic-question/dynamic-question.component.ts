@@ -12,6 +12,7 @@ import { WidgetQuestion } from '../../survey/widget-question';
 import { labelId, PAGE_FORM_GROUP, pageControl } from '../control-container';
 import { textOf, typedText, writeAnswer } from '../answer-binding';
 import { LabelLinks } from '../label-markup';
+import { revealWhenDrawn } from '../reveal';
 import { focusFirstInput } from './focus-input';
 import { formatDateText, isPickerValue, presentationFor } from './date-display';
 
@@ -125,8 +126,10 @@ export class DynamicQuestionComponent {
     else this.openPicker();
   }
 
+  /** The calendar opens under the field, which may be near the footer: it scrolls itself into view. */
   openPicker(): void {
     this.pickerOpen = true;
+    revealWhenDrawn(() => this.host.nativeElement.querySelector('ion-datetime'));
   }
 
   onDatePicked(event: Event): void {

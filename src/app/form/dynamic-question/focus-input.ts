@@ -1,4 +1,4 @@
-const INPUTS = 'ion-input, ion-textarea, ion-select, ion-radio, ion-checkbox';
+export const INPUTS = 'ion-input, ion-textarea, ion-select, ion-radio, ion-checkbox';
 
 type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
 

@@ -149,9 +149,9 @@ describe('FormPage', () => {
       await open({ sid });
       expect(text('not-available')).toBe('Survey not available, please download it');
       expect(has('form-start')).toBe(false);
-      const go = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+      const go = vi.spyOn(router, 'navigate').mockResolvedValue(true);
       await click('not-available-back');
-      expect(go).toHaveBeenCalledWith('/surveys');
+      expect(go).toHaveBeenCalledWith(['/surveys']);
     },
   );
 
@@ -209,6 +209,23 @@ describe('FormPage', () => {
     await click('footer-next');
     expect(formService.currentPage).toBe(-1);
     expect(chrome()).toEqual({ close: false, back: false, next: false });
+  });
+
+  it('each new page or screen opens at its top; a refused Next leaves the scroll to the engine', async () => {
+    await open({ sid: '7' });
+    const content = fixture.nativeElement.querySelector('ion-content') as HTMLIonContentElement;
+    const toTop = vi.spyOn(content, 'scrollToTop').mockResolvedValue(undefined);
+    await click('form-start');
+    expect(toTop).toHaveBeenCalledTimes(1);
+    await click('footer-next');
+    expect(formService.currentPage).toBe(1);
+    expect(toTop).toHaveBeenCalledTimes(1);
+    engine()!.formGroup.patchValue({ [K.name]: 'Amina', [K.size]: '2' });
+    await click('footer-next');
+    expect(formService.currentPage).toBe(2);
+    await click('footer-back');
+    expect(toTop).toHaveBeenCalledTimes(3);
+    expect(toTop).toHaveBeenLastCalledWith(0);
   });
 
   it('the close alert: Pause, Reset, Discard, Cancel; each choice reaches the engine', async () => {
@@ -322,15 +339,14 @@ describe('FormPage', () => {
   it('Quit Survey goes to the survey list replacing the history entry; Cancel goes there too', async () => {
     await open({ sid: '7' });
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
-    const byUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     await click('form-cancel');
-    expect(byUrl).toHaveBeenCalledWith('/surveys');
+    expect(navigate).toHaveBeenCalledWith(['/surveys']);
     await click('form-start');
     engine()!.doDiscard();
     await settle();
     fixture.detectChanges();
     await click('form-quit');
-    expect(navigate).toHaveBeenCalledWith(['surveys'], { replaceUrl: true });
+    expect(navigate).toHaveBeenCalledWith(['/surveys'], { replaceUrl: true });
   });
 
   it.each([

@@ -1,5 +1,13 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -23,6 +31,7 @@ import {
   SurveyEntry,
   SurveyForm,
 } from '../../survey/survey-types';
+import { surveyLinks } from '../../survey-links';
 
 /** Each stored group with its top-level questions as `fields`; none when no groups are stored. */
 export function attachQuestionsToGroups(
@@ -57,6 +66,9 @@ export class FormPage implements OnInit, OnDestroy {
   pausedData: FormRecord | null = null;
 
   @ViewChild(DynamicFormComponent) private engine?: DynamicFormComponent;
+  @ViewChild(IonContent, { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
+  /** The engine's screen last shown, so that only a change of screen scrolls. */
+  private shownState = 0;
 
   /** Set while Start waits for the location permission. */
   private starting = false;
@@ -207,8 +219,17 @@ export class FormPage implements OnInit, OnDestroy {
     this.events.publish(FORM_ACTION_TOPIC, 'next');
   }
 
+  /** Every new page or screen of the engine opens at its top, its heading in view. */
   pageChange(): void {
     this.cdr.detectChanges();
+    if (this.state === this.shownState) return;
+    this.shownState = this.state;
+    // Before the kit has drawn the content there is no scroll position to move.
+    const content = this.content?.nativeElement;
+    if (typeof content?.scrollToTop !== 'function') return;
+    content
+      .scrollToTop(0)
+      .catch((err: unknown) => console.error('page not scrolled to its top', err));
   }
 
   reset(): void {
@@ -230,10 +251,10 @@ export class FormPage implements OnInit, OnDestroy {
   }
 
   quit(): void {
-    void this.router.navigate(['surveys'], { replaceUrl: true });
+    void this.router.navigate(surveyLinks.list(), { replaceUrl: true });
   }
 
   backToList(): void {
-    void this.router.navigateByUrl('/surveys');
+    void this.router.navigate(surveyLinks.list());
   }
 }

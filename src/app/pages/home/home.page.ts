@@ -6,6 +6,7 @@ import { Subscription } from 'rxjs';
 import { BrowserService } from '../../services/browser.service';
 import { HttpService } from '../../services/http.service';
 import { UserData } from '../../services/user-data';
+import { surveyLinks } from '../../survey-links';
 
 /** The first screen: language choice, the public survey pages, and the way to the survey list. */
 @Component({
@@ -83,6 +84,6 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   goToPrivate(): void {
-    void this.router.navigateByUrl('/surveys');
+    void this.router.navigate(surveyLinks.list());
   }
 }

@@ -187,8 +187,8 @@ describe('SurveyDraftPage', () => {
   it('a tap on a row opens the draft on the form page', async () => {
     await open({ 'paused-form-data': { '7': DRAFTS } });
     const router = TestBed.inject(Router);
-    const go = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const go = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     (fixture.nativeElement.querySelectorAll('[data-test=draft-open]')[2] as HTMLElement).click();
-    expect(go).toHaveBeenCalledWith('/surveys/7/3');
+    expect(go).toHaveBeenCalledWith(['/surveys', '7', '3']);
   });
 });

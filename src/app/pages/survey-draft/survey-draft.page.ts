@@ -10,6 +10,7 @@ import { isRecord } from '../../services/rpc';
 import { FormDBService } from '../../survey/form-db.service';
 import { SurveyDBService } from '../../survey/survey-db.service';
 import { FormRecord, SurveyEntry } from '../../survey/survey-types';
+import { surveyLinks } from '../../survey-links';
 
 /** The paused drafts of one survey: resume one, delete some, search by respondent. */
 @Component({
@@ -157,7 +158,7 @@ export class SurveyDraftPage implements OnInit, OnDestroy {
   }
 
   open(draft: FormRecord): void {
-    void this.router.navigateByUrl('/surveys/' + this.surveyId + '/' + draft.key);
+    void this.router.navigate(surveyLinks.draft(this.surveyId, String(draft.key)));
   }
 
   /** Marks of drafts that are gone would keep "DELETE" enabled with nothing to delete. */

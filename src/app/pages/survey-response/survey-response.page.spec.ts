@@ -172,14 +172,39 @@ describe('SurveyResponsePage', () => {
     expect(toasts).toEqual(['Error in Uploading']);
   });
 
-  it('an "upload::finish" of another survey also clears the wait and reloads the count', async () => {
+  it("follows only its own survey's upload: another survey finishing leaves the spinner", async () => {
+    await open({ surveydata: { '7': [resp('A')], '9': [resp('B')] } });
+    const ours = new Subject<unknown>();
+    const theirs = new Subject<unknown>();
+    http.replies.push(ours, theirs);
+    el('upload')!.click();
+    TestBed.inject(FormDBService).uploadData('9');
+    await settle();
+    theirs.next({ result: [{ id: 5, token: 'B' }] });
+    theirs.complete();
+    await settle();
+    expect(page.uploading).toBe(true);
+    expect(el('upload')).toBeNull();
+    expect(spinnerShown('upload-spinner')).toBe(true);
+
+    ours.next({ result: [{ id: 4, token: 'A' }] });
+    ours.complete();
+    await settle();
+    expect(page.uploading).toBe(false);
+    expect(text('response-count')).toBe('0');
+  });
+
+  it.each([
+    ['the same id as a number', 7, false],
+    ['another survey', '99', true],
+  ])('an "upload::finish" carrying %s', async (_what, sid, stillWaiting) => {
     await open({ surveydata: { '7': [resp('A')] } });
     page.uploading = true;
     await store.set('surveydata', { '7': [resp('A'), resp('B')] });
-    events.publish('upload::finish', '99');
+    events.publish('upload::finish', sid);
     await settle();
-    expect(page.uploading).toBe(false);
-    expect(text('response-count')).toBe('2');
+    expect(page.uploading).toBe(stillWaiting);
+    expect(text('response-count')).toBe(stillWaiting ? '1' : '2');
   });
 
   it("a tap while an earlier visit's upload is under way sends nothing more and waits for its finish", async () => {

@@ -5,6 +5,7 @@ import { Subscription } from 'rxjs';
 import { EventBusService } from '../../services/event-bus.service';
 import { isRecord } from '../../services/rpc';
 import { FormDBService } from '../../survey/form-db.service';
+import { sameSurveyId } from '../../survey/server-id';
 import { SurveyDBService } from '../../survey/survey-db.service';
 import { ResponseRecord, SurveyEntry } from '../../survey/survey-types';
 
@@ -24,8 +25,10 @@ export class SurveyResponsePage implements OnInit, OnDestroy {
 
   private pendingLoads = 0;
   private params?: Subscription;
-  // Our own handler, so leaving the page removes only it.
-  private readonly onUploadFinish = () => {
+  // Our own handler, so leaving the page removes only it. Another survey's upload
+  // finishing says nothing about ours, whose request may still be out.
+  private readonly onUploadFinish = (sid: unknown) => {
+    if (!sameSurveyId(sid, this.surveyId)) return;
     this.uploading = false;
     void this.load();
   };

@@ -12,6 +12,7 @@ import { SurveyDBService } from '../../survey/survey-db.service';
 import { SurveyService } from '../../survey/survey.service';
 import { SurveyEntry } from '../../survey/survey-types';
 import { catalogueRecords, catalogueResult, failureUnreported } from './catalogue-reply';
+import { surveyLinks } from '../../survey-links';
 
 /** The surveys stored on the phone, refreshed from the server on request. */
 @Component({
@@ -113,6 +114,6 @@ export class SurveyPage implements OnInit {
   }
 
   openSurvey(survey: SurveyEntry): void {
-    void this.router.navigate(['/surveys', String(survey.sid)]);
+    void this.router.navigate(surveyLinks.form(survey.sid));
   }
 }

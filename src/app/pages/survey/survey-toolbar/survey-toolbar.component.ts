@@ -11,6 +11,7 @@ import { SurveyDBService } from '../../../survey/survey-db.service';
 import { SurveyService } from '../../../survey/survey.service';
 import { GroupRecord, QuestionRecord, SurveyEntry } from '../../../survey/survey-types';
 import { catalogueRecords, catalogueResult, failureUnreported } from '../catalogue-reply';
+import { surveyLinks } from '../../../survey-links';
 
 /** Under each survey card: download the survey's definition, fill it in, its responses, its drafts. */
 @Component({
@@ -82,15 +83,15 @@ export class SurveyToolBarComponent {
   }
 
   goTo(): void {
-    void this.router.navigate(['/surveys', String(this.survey.sid)]);
+    void this.router.navigate(surveyLinks.form(this.survey.sid));
   }
 
   response(): void {
-    void this.router.navigate(['/surveys', String(this.survey.sid), 'response']);
+    void this.router.navigate(surveyLinks.responses(this.survey.sid));
   }
 
   draft(): void {
-    void this.router.navigate(['/surveys', String(this.survey.sid), 'draft']);
+    void this.router.navigate(surveyLinks.drafts(this.survey.sid));
   }
 
   /** `store` gives null when the list holds nothing to store. */

@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import {
@@ -11,6 +10,7 @@ import {
 } from '../../services/account-checks';
 import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
+import { OverlayService } from '../../services/overlay.service';
 import { isRecord } from '../../services/rpc';
 import { UserData } from '../../services/user-data';
 import { UserRecord } from '../../services/user-record';
@@ -25,11 +25,6 @@ import {
 export interface AccountEditRecord extends UserRecord {
   password?: string;
   currentPassword?: string;
-}
-
-interface Overlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
 }
 
 /** How long a save waits for the account's details asked for when the page opened. */
@@ -72,8 +67,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
   constructor(
     private readonly authService: AuthService,
     private readonly userData: UserData,
-    private readonly alertCtrl: AlertController,
-    private readonly loadingCtrl: LoadingController,
+    private readonly overlay: OverlayService,
     private readonly router: Router,
     private readonly notification: NotificationService,
     private readonly translate: TranslateService,
@@ -130,7 +124,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
 
   async presentConfirm(retry = false): Promise<void> {
     let continued = false;
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlay.alertPresent({
       header: 'Confirm',
       message: retry ? this.incorrectPasswordText() : undefined,
       inputs: [{ name: 'password', type: 'password', placeholder: 'Current Password' }],
@@ -151,7 +145,6 @@ export class AccountEditPage implements OnInit, OnDestroy {
     void alert.onDidDismiss().then(() => {
       if (!continued) this.busy = false;
     });
-    await alert.present();
   }
 
   /**
@@ -205,10 +198,8 @@ export class AccountEditPage implements OnInit, OnDestroy {
     return Promise.race([this.details, late]).finally(() => clearTimeout(timer));
   }
 
-  async presentLoading(message = 'please wait...'): Promise<Overlay> {
-    const loading = await this.loadingCtrl.create({ message });
-    await loading.present();
-    return loading;
+  presentLoading(message = 'please wait...'): Promise<HTMLIonLoadingElement> {
+    return this.overlay.loadingPresent({ message });
   }
 
   private handleReply(reply: unknown): void {

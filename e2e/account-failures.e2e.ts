@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { DemoServer, test, expect, readStorage, seedLogin } from './support/fixtures';
@@ -196,5 +197,35 @@ test('reset request: a double tap on SEND sends once; the field is read-only mea
   await expect(shown(page, '[data-test=reset-confirmation] strong')).toHaveText('demo@example.org');
   expect(await calls(demo, 'auth/request-password-reset')).toBe(1);
   expect(await demo.read('reset-links')).toHaveLength(1);
+  expect(problems.errors).toEqual([]);
+});
+
+test('two cancelled "Incorrect Password" alerts in a row on a slow phone leave no page hidden from screen readers', async ({
+  page,
+  demo,
+  problems,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await seedLogin(page, demo);
+  await page.goto('/account/edit');
+  const edit = page.locator('app-account-edit');
+  await expect(edit.locator('[data-test=edit-email] input')).toHaveValue('demo@example.org');
+  for (let round = 0; round < 2; round++) {
+    await edit.locator('[data-test=edit-save]').click();
+    // An empty current password: the server answers -1.
+    await confirmWith(page, '');
+    const retry = page.locator('ion-alert .alert-message', { hasText: 'Incorrect Password' });
+    await expect(retry).toBeVisible();
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+  }
+  const outlet = page.locator('ion-router-outlet#main-content');
+  await expect(outlet).not.toHaveAttribute('aria-hidden', /.*/);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const results = await new AxeBuilder({ page }).withRules(['aria-hidden-focus']).analyze();
+  expect(results.violations).toEqual([]);
+  // And the page answers a screen reader's way in: SAVE is reachable by its role.
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   expect(problems.errors).toEqual([]);
 });

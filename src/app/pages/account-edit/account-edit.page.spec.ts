@@ -296,6 +296,48 @@ describe('AccountEditPage', () => {
     expect(JSON.stringify([...store.data.values()])).not.toMatch(/newsecret|demo1234/);
   });
 
+  describe('a reply that arrives after a logout and the next login', () => {
+    const B = { id: 2, username: 'workerb', authKey: 'key-b' };
+    function nextWorker(): void {
+      const auth = TestBed.inject(AuthService);
+      auth.refreshAuth();
+      auth.refreshAuth(B.authKey);
+      store.data.set('user', B);
+      store.data.set('authkey', B.authKey);
+    }
+
+    it.each<[string, object, number]>([
+      ['the updated record', { ...STORED, email: 'late@example.org' }, 200],
+      ['-1', { value: -1 }, 200],
+      ['a failure nobody answered', {}, 504],
+    ])('%s: stores nothing, opens nothing, says nothing', async (_case, body, status) => {
+      await open();
+      const req = await save();
+      nextWorker();
+      await answer(req, 'value' in body ? body.value : body, status);
+      await flush();
+      expect(store.data.get('user')).toEqual(B);
+      expect(store.data.get('authkey')).toBe(B.authKey);
+      expect(navigations).toEqual([]);
+      expect(alerts.made).toHaveLength(1);
+      expect(notifications.messages()).toEqual([]);
+      expect(loadings.open()).toEqual([]);
+    });
+
+    it('a save confirmed before the details came sends nothing once its session has ended', async () => {
+      await open(STORED, null);
+      await pressSave();
+      await confirm('demo1234');
+      nextWorker();
+      detailsRequest!.flush(STORED);
+      await settle();
+      await flush();
+      backend.expectNone(UPDATE);
+      expect(loadings.open()).toEqual([]);
+      expect(store.data.get('user')).toEqual(B);
+    });
+  });
+
   describe('server messages', () => {
     beforeEach(() => open());
 

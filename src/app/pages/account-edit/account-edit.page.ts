@@ -158,6 +158,8 @@ export class AccountEditPage implements OnInit, OnDestroy {
 
   async saveEdit(): Promise<void> {
     this.busy = true;
+    // The session the save belongs to: its reply may sign in only while that one lasts.
+    const session = this.authService.stampUntilNextLogin();
     // Shown before the request starts, so a quick reply never finds it still opening.
     const loading = await this.presentLoading().catch((e) => {
       console.error('loading overlay could not be shown', e);
@@ -165,17 +167,27 @@ export class AccountEditPage implements OnInit, OnDestroy {
     });
     const close = () => void loading?.dismiss().catch(() => undefined);
     await this.detailsSettled();
+    if (!session.isCurrent()) {
+      // Ended while waiting: this record must not go out under whoever is logged in now.
+      this.busy = false;
+      close();
+      return;
+    }
     const changesPassword = typeof this.data.password === 'string' && this.data.password !== '';
     this.changingPassword = changesPassword;
     this.authService.editAccount(this.data).subscribe({
       next: (reply: unknown) => {
         try {
-          this.handleReply(reply);
+          if (session.isCurrent()) this.handleReply(reply);
+          else this.busy = false;
         } finally {
           close();
         }
       },
       error: (failure: unknown) => {
+        this.busy = false;
+        close();
+        if (!session.isCurrent()) return;
         const refusal = fieldErrorsOf422(failure);
         if (refusal) {
           this.errors = refusal;
@@ -184,8 +196,6 @@ export class AccountEditPage implements OnInit, OnDestroy {
           if (changesPassword) this.changeMayHaveApplied = true;
           reportUnansweredFailure(failure, this.notification);
         }
-        this.busy = false;
-        close();
       },
       complete: close,
     });

@@ -91,6 +91,11 @@ test.describe('lost replies: the server carried the call out, the answer never a
       if (!(await message.isVisible())) {
         await edit.locator('[data-test=edit-save]').click();
         await confirmWith(page, 'demo1234');
+      } else {
+        // The browser resent the call itself: the page saw one "wrong password", which on
+        // its own reads as a typo. The worker tries the same password again.
+        await expect(message).toHaveText('Incorrect Password');
+        await confirmWith(page, 'demo1234');
       }
       await expect(message).toContainText('Incorrect Password');
       await expect(message).toContainText('log in with the new password');
@@ -119,7 +124,7 @@ test.describe('lost replies: the server carried the call out, the answer never a
     await page.goto('/password-reset/some-token');
     await shown(page, '[data-test=new-password] input').fill('fresh-pass');
     await shown(page, '[data-test=retype-password] input').fill('fresh-pass');
-    await demo.control('fault', { target: 'auth/password-reset', drop: true });
+    await demo.control('fault', { target: 'auth/password-reset', status: 504 });
     await shown(page, '[data-test=password-save]').click();
     await expect(toast(page, GENERIC)).toBeVisible();
     await expect(shown(page, '[data-test=password-save]')).toBeVisible();

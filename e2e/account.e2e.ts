@@ -64,7 +64,7 @@ test.describe('account page', () => {
 });
 
 test.describe('account edit page', () => {
-  test('a wrong current password brings the alert back; the right one saves and returns', async ({
+  test('a wrong current password brings the alert back, plain the first time; the right one saves and returns', async ({
     page,
     demo,
     problems,
@@ -80,6 +80,8 @@ test.describe('account edit page', () => {
     await expect(edit.locator('[data-test=edit-username] input')).toHaveValue('demo');
     await expect(edit.locator('[data-test=edit-email] input')).toHaveValue('demo@example.org');
     await edit.locator('[data-test=edit-email] input').fill('field@example.org');
+    // A new password typed too: a first wrong current password is still only a typo.
+    await edit.locator('[data-test=edit-password] input').fill('brand-new-1');
 
     await edit.locator('[data-test=edit-save]').click();
     await expect(page.locator('ion-alert').last().locator('.alert-message')).toHaveText('');
@@ -91,9 +93,9 @@ test.describe('account edit page', () => {
             (await demo.read('calls')).filter((c: any) => c.target === 'auth/update').length,
         )
         .toBe(attempt);
-      await expect(page.locator('ion-alert').last().locator('.alert-message')).toHaveText(
-        'Incorrect Password',
-      );
+      const message = page.locator('ion-alert').last().locator('.alert-message');
+      if (attempt === 1) await expect(message).toHaveText('Incorrect Password');
+      else await expect(message).toHaveText(/^Incorrect Password\. .*log in with the new password/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     }
     await confirmWith(page, 'demo1234');

@@ -117,19 +117,25 @@ test.describe('new-password page', () => {
       await typeNewPassword(page, 'fresh-pass', 'fresh-pass');
       await demo.control('fault', { target: 'auth/password-reset', process: true, ...fault });
       const hint = page.locator('[data-test=reset-may-be-set]');
+      const reason = page.locator('[data-test=reset-token-server]', {
+        hasText: 'already been used',
+      });
+      const generic = page
+        .locator('ion-toast')
+        .filter({ hasText: 'Something went wrong. Try again later' });
       await page.locator('[data-test=password-save]').click();
-      // The page saw the failure, or the browser resent the call itself and the page saw
-      // only the resend's refusal (then the hint cannot show: nothing failed before it).
-      await expect(
-        page.locator('ion-toast').filter({ hasText: 'Something went wrong. Try again later' }),
-      ).toBeVisible();
-      await page.locator('[data-test=password-save]').click();
-      await expect(hint).toHaveText(
-        'The new password may already have been saved by an earlier try. If so, log in with the new password.',
-      );
-      await expect(page.locator('[data-test=reset-token-server]')).toContainText(
-        'already been used',
-      );
+      // The page saw the failure, or the browser resent the dropped call itself and the
+      // page saw only the resend's refusal, with no failure before it to hint at.
+      await expect(generic.or(reason)).toBeVisible();
+      if (await generic.isVisible()) {
+        await expect(hint).toHaveCount(0);
+        await page.locator('[data-test=password-save]').click();
+        await expect(hint).toHaveText(
+          'The new password may already have been saved by an earlier try. If so, log in with the new password.',
+        );
+      }
+      await expect(reason).toBeVisible();
+      await expect(page.locator('[data-test=password-save]')).toBeVisible();
       expect(await sessionKeyFor(demo, 'fresh-pass')).toEqual({
         key: expect.any(String),
         userId: 1,

@@ -58,8 +58,8 @@ export class AccountEditPage implements OnInit, OnDestroy {
   private busy = false;
   // A password change failed without an answer: the server may have applied it.
   private changeMayHaveApplied = false;
-  // The save under way carries a new password.
-  private changingPassword = false;
+  // Answers "wrong current password" in a row, the one shown now included.
+  private wrongInARow = 0;
   // The refresh of the account's details started when the page opened.
   private details: Promise<void> = Promise.resolve();
   private destroyed = false;
@@ -148,11 +148,13 @@ export class AccountEditPage implements OnInit, OnDestroy {
   }
 
   /**
-   * A browser resends a POST whose connection dropped without telling the page, so
-   * even a first "wrong password" may answer the resend of a change already applied.
+   * A first "wrong password" is nearly always a typo. After a press that failed or was
+   * lost, or when the same answer comes again, the password the worker keeps typing may
+   * no longer be the current one: a change may have been applied unseen (a browser may
+   * even resend a POST whose connection dropped without telling the page).
    */
   private incorrectPasswordText(): string {
-    if (!this.changeMayHaveApplied && !this.changingPassword) return 'Incorrect Password';
+    if (!this.changeMayHaveApplied && this.wrongInARow < 2) return 'Incorrect Password';
     return 'Incorrect Password. ' + this.translate.instant('PAGE_AUTH.PASSWORD_MAY_BE_CHANGED');
   }
 
@@ -174,7 +176,6 @@ export class AccountEditPage implements OnInit, OnDestroy {
       return;
     }
     const changesPassword = typeof this.data.password === 'string' && this.data.password !== '';
-    this.changingPassword = changesPassword;
     this.authService.editAccount(this.data).subscribe({
       next: (reply: unknown) => {
         try {
@@ -188,6 +189,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
         this.busy = false;
         close();
         if (!session.isCurrent()) return;
+        this.wrongInARow = 0;
         const refusal = fieldErrorsOf422(failure);
         if (refusal) {
           this.errors = refusal;
@@ -214,6 +216,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
 
   private handleReply(reply: unknown): void {
     if (reply === -1) {
+      this.wrongInARow++;
       // Asked again only on this page: an alert over another screen would send a save from nowhere.
       if (this.destroyed) this.busy = false;
       else this.confirm(true);
@@ -221,6 +224,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
     }
     // Any other answer shows the current password was right: nothing was applied unseen.
     this.changeMayHaveApplied = false;
+    this.wrongInARow = 0;
     if (isRecord(reply) && typeof reply['authKey'] === 'string' && reply['authKey'] !== '') {
       // The server's record is what gets stored; the typed passwords never are. The
       // account page opens after the shell's reaction to the login, so it wins.

@@ -63,6 +63,29 @@ test.describe('account page', () => {
   });
 });
 
+test('the back button of the account pages shows only when a page lies beneath', async ({
+  page,
+  demo,
+  problems,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedLogin(page, demo);
+  const back = (selector: string) => page.locator(`${selector} ion-back-button`);
+  await page.goto('/account');
+  await expect(text(page, 'account-edit')).toBeVisible();
+  await expect(back('app-account')).toBeHidden();
+  await text(page, 'account-edit').click();
+  await expect(page).toHaveURL(/\/account\/edit$/);
+  await expect(back('app-account-edit')).toBeVisible();
+  await back('app-account-edit').click();
+  await expect(page).toHaveURL(/\/account$/);
+
+  await page.goto('/account/edit');
+  await expect(page.locator('app-account-edit ion-title')).toHaveText('Edit Account');
+  await expect(back('app-account-edit')).toBeHidden();
+  expect(problems.errors).toEqual([]);
+});
+
 test.describe('account edit page', () => {
   test('a wrong current password brings the alert back, plain the first time; the right one saves and returns', async ({
     page,

@@ -178,11 +178,18 @@ test.describe('new-password page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the path without a token opens no page', async ({ page }) => {
+  test('the path without a token opens no page; the failed navigation goes to the console once', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('password-reset')) logged.push(m.text());
+    });
     await page.goto('/password-reset');
     await expect(page.locator('[data-test=menu-home]')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.locator('app-password-reset')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+    expect(logged).toEqual([expect.stringContaining("NG04002: 'password-reset'")]);
   });
 });

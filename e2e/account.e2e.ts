@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { test, expect, readStorage, seedLogin } from './support/fixtures';
+import { fromMenu } from './support/session-steps';
 
 const accountPage = (page: Page) => page.locator('app-account');
 const text = (page: Page, test: string) => accountPage(page).locator(`[data-test=${test}]`);
@@ -83,6 +84,35 @@ test('the back button of the account pages shows only when a page lies beneath',
   await page.goto('/account/edit');
   await expect(page.locator('app-account-edit ion-title')).toHaveText('Edit Account');
   await expect(back('app-account-edit')).toBeHidden();
+  expect(problems.errors).toEqual([]);
+});
+
+test('opening the account page offline is a normal state: no console error, the stored details stay', async ({
+  page,
+  context,
+  demo,
+  problems,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedLogin(page, demo);
+  await openRefreshed(page);
+  const stored = await readStorage(page, 'user');
+  await fromMenu(page, 'home');
+  const errors: string[] = [];
+  // The app's own lines; the browser adds one of its own for every request that fails.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      errors.push(m.text());
+  });
+  await context.setOffline(true);
+  const failed = page.waitForEvent('requestfailed', (req) => req.url().endsWith('/user/details'));
+  await fromMenu(page, 'account');
+  await failed;
+  await expect(text(page, 'account-email')).toHaveText('demo@example.org');
+  await page.waitForTimeout(300);
+  expect(errors).toEqual([]);
+  expect(await readStorage(page, 'user')).toEqual(stored);
+  await context.setOffline(false);
   expect(problems.errors).toEqual([]);
 });
 

@@ -6,20 +6,22 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 /**
  * Plays the kit's part: an overlay is shown (aria-hidden on the outlet), starts
  * closing (the mark goes only if it is the last one the kit counts as shown),
- * and is gone after its animation.
+ * and is gone after its animation. In a document of its own, where the kit's
+ * real elements (defined by other tests) do not come to life.
  */
 class Kit {
-  readonly outlet = document.createElement('ion-router-outlet');
+  readonly doc = document.implementation.createHTMLDocument('kit');
+  readonly outlet = this.doc.createElement('ion-router-outlet');
   private index = 0;
 
   constructor() {
-    document.body.appendChild(this.outlet);
+    this.doc.body.appendChild(this.outlet);
   }
 
   show(tag: string): HTMLElement & { overlayIndex?: number } {
-    const el = document.createElement(tag) as HTMLElement & { overlayIndex?: number };
+    const el = this.doc.createElement(tag) as HTMLElement & { overlayIndex?: number };
     el.overlayIndex = ++this.index;
-    document.body.appendChild(el);
+    this.doc.body.appendChild(el);
     if (tag !== 'ion-toast') this.outlet.setAttribute('aria-hidden', 'true');
     return el;
   }
@@ -35,7 +37,7 @@ class Kit {
   }
 
   clear(): void {
-    document.body.innerHTML = '';
+    this.doc.body.innerHTML = '';
   }
 }
 
@@ -45,7 +47,7 @@ describe('OverlayClosings', () => {
 
   beforeEach(() => {
     kit = new Kit();
-    closings = new OverlayClosings(document);
+    closings = new OverlayClosings(kit.doc);
     closings.start();
   });
   afterEach(() => kit.clear());
@@ -117,7 +119,7 @@ describe('OverlayService opens its overlays in turn', () => {
   it.each(['alertPresent', 'loadingPresent', 'modalPresent', 'popOverPresent'] as const)(
     '%s presents only once the overlay before it has finished closing',
     async (method) => {
-      const closings = new OverlayClosings(document);
+      const closings = new OverlayClosings(kit.doc);
       closings.start();
       const presented: string[] = [];
       const ctrl = {

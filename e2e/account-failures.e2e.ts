@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { DemoServer, test, expect, readStorage, seedLogin } from './support/fixtures';
-import { fromMenu, logIn, shown } from './support/session-steps';
+import { fillSignUp, fromMenu, logIn, shown } from './support/session-steps';
 
 // Account forms: one action per press, and no failure left without a word.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -30,15 +30,6 @@ async function confirmWith(page: Page, password: string): Promise<void> {
   await alert.locator('button', { hasText: 'Continue' }).click();
 }
 
-async function openSignUp(page: Page): Promise<void> {
-  await page.goto('/auth');
-  await shown(page, '[data-test=auth-to-sign-up]').click();
-  await shown(page, '[data-test=signup-username] input').fill('newworker');
-  await shown(page, '[data-test=signup-email] input').fill('newworker@example.org');
-  await shown(page, '[data-test=signup-password] input').fill('secret-n1');
-  await shown(page, '[data-test=signup-terms]').click();
-}
-
 test.describe('lost replies: the server carried the call out, the answer never arrived', () => {
   // What the worker sees: first press, then the retry.
   for (const [lost, fault] of [
@@ -50,7 +41,7 @@ test.describe('lost replies: the server carried the call out, the answer never a
       demo,
       problems,
     }) => {
-      await openSignUp(page);
+      await fillSignUp(page);
       await demo.control('fault', { target: 'auth/register', process: true, ...fault });
       const hint = shown(page, '[data-test=signup-may-exist]');
       await shown(page, '[data-test=signup-submit]').click();

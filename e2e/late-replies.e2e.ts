@@ -6,6 +6,7 @@ import {
   WORKER_A,
   WORKER_B,
   downloadQuickCheck,
+  fillSignUp,
   fromMenu,
   logIn,
   nthKey,
@@ -341,12 +342,7 @@ test.describe('an account reply delayed past a logout and the next login', () =>
     problems,
   }) => {
     const keys = watchKeys(page);
-    await page.goto('/auth');
-    await shown(page, '[data-test=auth-to-sign-up]').click();
-    await shown(page, '[data-test=signup-username] input').fill('newworker');
-    await shown(page, '[data-test=signup-email] input').fill('newworker@example.org');
-    await shown(page, '[data-test=signup-password] input').fill('secret-n1');
-    await shown(page, '[data-test=signup-terms]').click();
+    await fillSignUp(page);
     await demo.control('fault', { target: 'auth/register', delay: 5000 });
     const late = accountReply(page, '/auth/register');
     await shown(page, '[data-test=signup-submit]').click();

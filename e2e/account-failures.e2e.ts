@@ -1,7 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { DemoServer, test, expect, readStorage, seedLogin } from './support/fixtures';
-import { fromMenu, logIn, shown } from './support/session-steps';
+import { fillSignUp, fromMenu, logIn, shown } from './support/session-steps';
 
 // Account forms: one action per press, and no failure left without a word.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -29,15 +30,6 @@ async function confirmWith(page: Page, password: string): Promise<void> {
   await alert.locator('button', { hasText: 'Continue' }).click();
 }
 
-async function openSignUp(page: Page): Promise<void> {
-  await page.goto('/auth');
-  await shown(page, '[data-test=auth-to-sign-up]').click();
-  await shown(page, '[data-test=signup-username] input').fill('newworker');
-  await shown(page, '[data-test=signup-email] input').fill('newworker@example.org');
-  await shown(page, '[data-test=signup-password] input').fill('secret-n1');
-  await shown(page, '[data-test=signup-terms]').click();
-}
-
 test.describe('lost replies: the server carried the call out, the answer never arrived', () => {
   // What the worker sees: first press, then the retry.
   for (const [lost, fault] of [
@@ -49,7 +41,7 @@ test.describe('lost replies: the server carried the call out, the answer never a
       demo,
       problems,
     }) => {
-      await openSignUp(page);
+      await fillSignUp(page);
       await demo.control('fault', { target: 'auth/register', process: true, ...fault });
       const hint = shown(page, '[data-test=signup-may-exist]');
       await shown(page, '[data-test=signup-submit]').click();
@@ -90,6 +82,11 @@ test.describe('lost replies: the server carried the call out, the answer never a
       if (!(await message.isVisible())) {
         await edit.locator('[data-test=edit-save]').click();
         await confirmWith(page, 'demo1234');
+      } else {
+        // The browser resent the call itself: the page saw one "wrong password", which on
+        // its own reads as a typo. The worker tries the same password again.
+        await expect(message).toHaveText('Incorrect Password');
+        await confirmWith(page, 'demo1234');
       }
       await expect(message).toContainText('Incorrect Password');
       await expect(message).toContainText('log in with the new password');
@@ -118,7 +115,7 @@ test.describe('lost replies: the server carried the call out, the answer never a
     await page.goto('/password-reset/some-token');
     await shown(page, '[data-test=new-password] input').fill('fresh-pass');
     await shown(page, '[data-test=retype-password] input').fill('fresh-pass');
-    await demo.control('fault', { target: 'auth/password-reset', drop: true });
+    await demo.control('fault', { target: 'auth/password-reset', status: 504 });
     await shown(page, '[data-test=password-save]').click();
     await expect(toast(page, GENERIC)).toBeVisible();
     await expect(shown(page, '[data-test=password-save]')).toBeVisible();
@@ -196,5 +193,35 @@ test('reset request: a double tap on SEND sends once; the field is read-only mea
   await expect(shown(page, '[data-test=reset-confirmation] strong')).toHaveText('demo@example.org');
   expect(await calls(demo, 'auth/request-password-reset')).toBe(1);
   expect(await demo.read('reset-links')).toHaveLength(1);
+  expect(problems.errors).toEqual([]);
+});
+
+test('two cancelled "Incorrect Password" alerts in a row on a slow phone leave no page hidden from screen readers', async ({
+  page,
+  demo,
+  problems,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await seedLogin(page, demo);
+  await page.goto('/account/edit');
+  const edit = page.locator('app-account-edit');
+  await expect(edit.locator('[data-test=edit-email] input')).toHaveValue('demo@example.org');
+  for (let round = 0; round < 2; round++) {
+    await edit.locator('[data-test=edit-save]').click();
+    // An empty current password: the server answers -1.
+    await confirmWith(page, '');
+    const retry = page.locator('ion-alert .alert-message', { hasText: 'Incorrect Password' });
+    await expect(retry).toBeVisible();
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+  }
+  const outlet = page.locator('ion-router-outlet#main-content');
+  await expect(outlet).not.toHaveAttribute('aria-hidden', /.*/);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const results = await new AxeBuilder({ page }).withRules(['aria-hidden-focus']).analyze();
+  expect(results.violations).toEqual([]);
+  // And the page answers a screen reader's way in: SAVE is reachable by its role.
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   expect(problems.errors).toEqual([]);
 });

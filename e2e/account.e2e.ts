@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { test, expect, readStorage, seedLogin } from './support/fixtures';
+import { fromMenu } from './support/session-steps';
 
 const accountPage = (page: Page) => page.locator('app-account');
 const text = (page: Page, test: string) => accountPage(page).locator(`[data-test=${test}]`);
@@ -63,8 +64,60 @@ test.describe('account page', () => {
   });
 });
 
+test('the back button of the account pages shows only when a page lies beneath', async ({
+  page,
+  demo,
+  problems,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedLogin(page, demo);
+  const back = (selector: string) => page.locator(`${selector} ion-back-button`);
+  await page.goto('/account');
+  await expect(text(page, 'account-edit')).toBeVisible();
+  await expect(back('app-account')).toBeHidden();
+  await text(page, 'account-edit').click();
+  await expect(page).toHaveURL(/\/account\/edit$/);
+  await expect(back('app-account-edit')).toBeVisible();
+  await back('app-account-edit').click();
+  await expect(page).toHaveURL(/\/account$/);
+
+  await page.goto('/account/edit');
+  await expect(page.locator('app-account-edit ion-title')).toHaveText('Edit Account');
+  await expect(back('app-account-edit')).toBeHidden();
+  expect(problems.errors).toEqual([]);
+});
+
+test('opening the account page offline is a normal state: no console error, the stored details stay', async ({
+  page,
+  context,
+  demo,
+  problems,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedLogin(page, demo);
+  await openRefreshed(page);
+  const stored = await readStorage(page, 'user');
+  await fromMenu(page, 'home');
+  const errors: string[] = [];
+  // The app's own lines; the browser adds one of its own for every request that fails.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      errors.push(m.text());
+  });
+  await context.setOffline(true);
+  const failed = page.waitForEvent('requestfailed', (req) => req.url().endsWith('/user/details'));
+  await fromMenu(page, 'account');
+  await failed;
+  await expect(text(page, 'account-email')).toHaveText('demo@example.org');
+  await page.waitForTimeout(300);
+  expect(errors).toEqual([]);
+  expect(await readStorage(page, 'user')).toEqual(stored);
+  await context.setOffline(false);
+  expect(problems.errors).toEqual([]);
+});
+
 test.describe('account edit page', () => {
-  test('a wrong current password brings the alert back; the right one saves and returns', async ({
+  test('a wrong current password brings the alert back, plain the first time; the right one saves and returns', async ({
     page,
     demo,
     problems,
@@ -80,6 +133,8 @@ test.describe('account edit page', () => {
     await expect(edit.locator('[data-test=edit-username] input')).toHaveValue('demo');
     await expect(edit.locator('[data-test=edit-email] input')).toHaveValue('demo@example.org');
     await edit.locator('[data-test=edit-email] input').fill('field@example.org');
+    // A new password typed too: a first wrong current password is still only a typo.
+    await edit.locator('[data-test=edit-password] input').fill('brand-new-1');
 
     await edit.locator('[data-test=edit-save]').click();
     await expect(page.locator('ion-alert').last().locator('.alert-message')).toHaveText('');
@@ -91,9 +146,9 @@ test.describe('account edit page', () => {
             (await demo.read('calls')).filter((c: any) => c.target === 'auth/update').length,
         )
         .toBe(attempt);
-      await expect(page.locator('ion-alert').last().locator('.alert-message')).toHaveText(
-        'Incorrect Password',
-      );
+      const message = page.locator('ion-alert').last().locator('.alert-message');
+      if (attempt === 1) await expect(message).toHaveText('Incorrect Password');
+      else await expect(message).toHaveText(/^Incorrect Password\. .*log in with the new password/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     }
     await confirmWith(page, 'demo1234');

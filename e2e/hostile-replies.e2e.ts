@@ -468,9 +468,11 @@ const newPassword: Screen = {
   leave: (page) => menu(page, 'home').click(),
   async comeBack() {},
   async lateOutcome(page) {
-    // A late reply still confirms, wherever the user is.
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Congratulations');
-    await alertButton(page, 'Continue').click();
+    // A late reply still confirms, as a toast: no alert over the screen now shown, no logout.
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Password reset was successful' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
   },
 };

@@ -6,6 +6,7 @@ import {
   WORKER_A,
   WORKER_B,
   downloadQuickCheck,
+  fillSignUp,
   fromMenu,
   logIn,
   nthKey,
@@ -280,6 +281,79 @@ test.describe('a restart in the same moment as the navigation that follows', () 
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('[data-test=menu-login]')).toHaveCount(1);
     expect(await readStorage(page, 'user')).toBeNull();
+    expect(problems.errors).toEqual([]);
+  });
+});
+
+test.describe('an account reply delayed past a logout and the next login', () => {
+  const accountReply = (page: Page, path: string) =>
+    page.waitForResponse((res) => res.url().endsWith(path), { timeout: 20_000 });
+
+  /** The later worker's session as the late reply finds it, and after a restart. */
+  async function laterWorkerStays(page: Page, id: number, key: string, url: RegExp) {
+    await page.waitForTimeout(500);
+    expect(await readStorage(page, 'user')).toMatchObject({ id, authKey: key });
+    expect(await readStorage(page, 'authkey')).toBe(key);
+    await expect(page).toHaveURL(url);
+    await page.reload();
+    await expect(page.locator('[data-test=menu-logout]')).toHaveCount(1);
+    expect((await readStorage(page, 'user'))?.id).toBe(id);
+  }
+
+  test("an account edit: the reply to worker A's save leaves worker B's record and key", async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await registerWorkerB(demo);
+    const keys = watchKeys(page);
+    await seedLogin(page, demo);
+    await page.goto('/account');
+    await shown(page, '[data-test=account-edit]').click();
+    const edit = page.locator('app-account-edit');
+    await expect(edit.locator('[data-test=edit-email] input')).toHaveValue('demo@example.org');
+    await edit.locator('[data-test=edit-email] input').fill('late@example.org');
+    await demo.control('fault', { target: 'auth/update', delay: 6000 });
+    const late = accountReply(page, '/auth/update');
+    const sent = page.waitForRequest((req) => req.url().endsWith('/auth/update'));
+    await edit.locator('[data-test=edit-save]').click();
+    const alert = page.locator('ion-alert').last();
+    await alert.locator('input').fill('demo1234');
+    await alert.locator('button', { hasText: 'Continue' }).click();
+    await sent;
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/account$/);
+    await shown(page, '[data-test=account-logout]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await fromMenu(page, 'login');
+    await logIn(page, WORKER_B);
+    const keyB = await nthKey(keys, 1);
+    await fromMenu(page, 'surveys');
+
+    expect((await late).status()).toBe(200);
+    await laterWorkerStays(page, WORKER_B.id, keyB, /\/surveys$/);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('a sign-up: its reply leaves the record and key of the worker who logged in meanwhile', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    const keys = watchKeys(page);
+    await fillSignUp(page);
+    await demo.control('fault', { target: 'auth/register', delay: 5000 });
+    const late = accountReply(page, '/auth/register');
+    await shown(page, '[data-test=signup-submit]').click();
+
+    await shown(page, '[data-test=auth-have-account]').click();
+    await logIn(page, WORKER_A);
+    const keyA = await nthKey(keys, 1);
+    await expect(page).toHaveURL(/\/home$/);
+
+    expect((await late).status()).toBe(200);
+    await laterWorkerStays(page, WORKER_A.id, keyA, /\/home$/);
     expect(problems.errors).toEqual([]);
   });
 });

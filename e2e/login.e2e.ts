@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test, expect, readStorage } from './support/fixtures';
+import { DemoServer, test, expect, readStorage } from './support/fixtures';
 
 const field = (page: Page, name: string) => page.locator(`[data-test=login-${name}] input`);
 const submit = (page: Page) => page.locator('[data-test=login-submit]');
@@ -157,21 +157,37 @@ test.describe('login form', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a failed exchange ends the busy state and keeps the values', async ({
-    page,
-    demo,
-    problems,
-  }) => {
-    await demo.control('fault', { target: 'get_session_key', drop: true });
-    await openLogin(page);
-    await typeCredentials(page, 'demo', 'demo1234');
-    await submit(page).click();
-    await expect(submit(page)).toBeVisible();
-    await expect(page.locator('[data-test=login-loading] ion-spinner')).toHaveCount(0);
-    await expect(field(page, 'username')).toHaveValue('demo');
-    expect(await readStorage(page, 'user')).toBeNull();
-    expect(problems.errors).toEqual([]);
-  });
+  for (const [what, breakIt] of [
+    [
+      'the server cannot be reached',
+      (page: Page) =>
+        page.route('**/admin/remotecontrol', (route) => route.abort('internetdisconnected')),
+    ],
+    [
+      'a 503',
+      async (_page: Page, demo: DemoServer) =>
+        void (await demo.control('fault', { target: 'get_session_key', status: 503 })),
+    ],
+  ] as const) {
+    test(`${what}: the busy state ends, the values stay, and the worker is told`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await openLogin(page);
+      await breakIt(page, demo);
+      await typeCredentials(page, 'demo', 'demo1234');
+      await submit(page).click();
+      await expect(
+        page.locator('ion-toast').filter({ hasText: 'Something went wrong. Try again later' }),
+      ).toBeVisible();
+      await expect(submit(page)).toBeVisible();
+      await expect(page.locator('[data-test=login-loading] ion-spinner')).toHaveCount(0);
+      await expect(field(page, 'username')).toHaveValue('demo');
+      expect(await readStorage(page, 'user')).toBeNull();
+      expect(problems.errors).toEqual([]);
+    });
+  }
 
   for (const [userId, accepted] of [
     [7, true],

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { test, expect, readStorage, seedLogin, DemoServer } from './support/fixtures';
+import { fromMenu } from './support/session-steps';
 
 async function requestLink(demo: DemoServer, baseURL: string): Promise<string> {
   const res = await fetch(`${demo.url}/auth/request-password-reset`, {
@@ -74,7 +75,7 @@ test.describe('new-password page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('a link used up already: the busy state ends and nothing is shown', async ({
+  test("a link used up already: the busy state ends and the server's reason shows, without a hint", async ({
     page,
     demo,
     baseURL,
@@ -90,15 +91,80 @@ test.describe('new-password page', () => {
     await page.goto(link);
     await typeNewPassword(page, 'second-pass', 'second-pass');
     await page.locator('[data-test=password-save]').click();
-    await expect
-      .poll(
-        async () =>
-          (await demo.read('calls')).filter((c: any) => c.target === 'auth/password-reset').length,
-      )
-      .toBe(2);
+    await expect(page.locator('[data-test=reset-token-server]')).toHaveText(
+      /The password reset link is invalid or has already been used\./,
+    );
     await expect(page.locator('[data-test=password-save]')).toBeVisible();
+    await expect(page.locator('[data-test=reset-may-be-set]')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page).toHaveURL(link);
+    expect(problems.errors).toEqual([]);
+  });
+
+  for (const [lost, fault] of [
+    ['the connection dropped', { drop: true }],
+    ['a 504 came instead', { status: 504 }],
+  ] as const) {
+    test(`the password was set but ${lost}: the retry says the new password may be set already`, async ({
+      page,
+      demo,
+      baseURL,
+      problems,
+    }) => {
+      const link = await requestLink(demo, baseURL!);
+      await page.goto(link);
+      await typeNewPassword(page, 'fresh-pass', 'fresh-pass');
+      await demo.control('fault', { target: 'auth/password-reset', process: true, ...fault });
+      const hint = page.locator('[data-test=reset-may-be-set]');
+      const reason = page.locator('[data-test=reset-token-server]', {
+        hasText: 'already been used',
+      });
+      const generic = page
+        .locator('ion-toast')
+        .filter({ hasText: 'Something went wrong. Try again later' });
+      await page.locator('[data-test=password-save]').click();
+      // The page saw the failure, or the browser resent the dropped call itself and the
+      // page saw only the resend's refusal, with no failure before it to hint at.
+      await expect(generic.or(reason)).toBeVisible();
+      if (await generic.isVisible()) {
+        await expect(hint).toHaveCount(0);
+        await page.locator('[data-test=password-save]').click();
+        await expect(hint).toHaveText(
+          'The new password may already have been saved by an earlier try. If so, log in with the new password.',
+        );
+      }
+      await expect(reason).toBeVisible();
+      await expect(page.locator('[data-test=password-save]')).toBeVisible();
+      expect(await sessionKeyFor(demo, 'fresh-pass')).toEqual({
+        key: expect.any(String),
+        userId: 1,
+      });
+      expect(problems.errors).toEqual([]);
+    });
+  }
+
+  test('a success that lands after the page was left is a toast and logs nobody out', async ({
+    page,
+    demo,
+    baseURL,
+    problems,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await seedLogin(page, demo);
+    const link = await requestLink(demo, baseURL!);
+    await page.goto(link);
+    await typeNewPassword(page, 'fresh-pass', 'fresh-pass');
+    await demo.control('fault', { target: 'auth/password-reset', delay: 2500 });
+    await page.locator('[data-test=password-save]').click();
+    await fromMenu(page, 'surveys');
+    await expect(page).toHaveURL(/\/surveys$/);
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Password reset was successful' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/surveys$/);
+    expect((await readStorage(page, 'user'))?.id).toBe(1);
     expect(problems.errors).toEqual([]);
   });
 
@@ -112,11 +178,18 @@ test.describe('new-password page', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  test('the path without a token opens no page', async ({ page }) => {
+  test('the path without a token opens no page; the failed navigation goes to the console once', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('password-reset')) logged.push(m.text());
+    });
     await page.goto('/password-reset');
     await expect(page.locator('[data-test=menu-home]')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.locator('app-password-reset')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+    expect(logged).toEqual([expect.stringContaining("NG04002: 'password-reset'")]);
   });
 });

@@ -76,6 +76,16 @@ export async function logIn(
   await expect(page).not.toHaveURL(/\/auth$/);
 }
 
+/** The sign-up form filled in for a new worker, terms ticked, not yet sent. */
+export async function fillSignUp(page: Page): Promise<void> {
+  await page.goto('/auth');
+  await shown(page, '[data-test=auth-to-sign-up]').click();
+  await shown(page, '[data-test=signup-username] input').fill('newworker');
+  await shown(page, '[data-test=signup-email] input').fill('newworker@example.org');
+  await shown(page, '[data-test=signup-password] input').fill('secret-n1');
+  await shown(page, '[data-test=signup-terms]').click();
+}
+
 /** Survey 103 (one page: NAME, WORKING) downloaded on the phone from the survey list. */
 export async function downloadQuickCheck(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/surveys$/);

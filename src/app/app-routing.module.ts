@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Route, RouterModule, Routes, UrlSegment } from '@angular/router';
 
 import { AuthGuardService } from './auth-guard.service';
 
@@ -29,6 +29,8 @@ export const routes: Routes = [
   },
   {
     path: 'password-reset',
+    // Only with a token: the router would take the bare path (or an empty token) for a page.
+    canMatch: [(_route: Route, segments: UrlSegment[]) => !!segments[1]?.path],
     loadChildren: () =>
       import('./pages/password-reset/password-reset-page.module').then(
         (m) => m.PasswordResetPageModule,

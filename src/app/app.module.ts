@@ -35,6 +35,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { ComponentsModule } from './components/components.module';
 import { CHttpInterceptor } from './services/c-http.interceptor';
 import { HttpLoaderFactory } from './services/http-loader.factory';
+import { OverlayClosings } from './services/overlay-closings.service';
 import { ScreenOverlays } from './services/screen-overlays.service';
 
 @NgModule({
@@ -70,7 +71,10 @@ import { ScreenOverlays } from './services/screen-overlays.service';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: CHttpInterceptor, multi: true },
     provideTranslateService({ loader: HttpLoaderFactory(), fallbackLang: 'en' }),
-    provideEnvironmentInitializer(() => inject(ScreenOverlays).start()),
+    provideEnvironmentInitializer(() => {
+      inject(ScreenOverlays).start();
+      inject(OverlayClosings).start();
+    }),
   ],
   bootstrap: [AppComponent],
 })

@@ -15,17 +15,34 @@ export class AuthService {
   auth?: string | null;
   anonymous = true;
   returnUrl?: string;
+  // Counts the keys made current by a login (or the restart that restores one).
+  private logins = 0;
 
   constructor(private readonly http: HttpService) {}
 
   refreshAuth(key?: string | null): void {
     this.auth = key;
     this.anonymous = !(typeof key === 'string' && key !== '');
+    if (!this.anonymous) this.logins++;
   }
 
   /** The key current now, comparable later with the key current then. */
   stamp(): SessionStamp {
     return new SessionStamp(this.auth, () => this.auth);
+  }
+
+  /**
+   * As `stamp`, and no longer current once anybody has logged in since, even when
+   * the key is the same again (none, after that login ended): for the account calls,
+   * whose reply would sign its user in.
+   */
+  stampUntilNextLogin(): SessionStamp {
+    const logins = this.logins;
+    return new SessionStamp(
+      this.auth,
+      () => this.auth,
+      () => this.logins === logins,
+    );
   }
 
   isLoggedin(): boolean {

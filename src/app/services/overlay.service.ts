@@ -6,6 +6,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { OverlayClosings } from './overlay-closings.service';
+
 type ToastOptions = Parameters<ToastController['create']>[0];
 type AlertOptions = Parameters<AlertController['create']>[0];
 type ModalOptions = Parameters<ModalController['create']>[0];
@@ -37,6 +39,7 @@ export class OverlayService {
     private readonly loadingCtrl: LoadingController,
     private readonly popoverCtrl: PopoverController,
     @Optional() private readonly zone?: NgZone,
+    @Optional() private readonly closings?: OverlayClosings,
   ) {}
 
   /**
@@ -97,32 +100,40 @@ export class OverlayService {
     }
   }
 
+  // Alerts, modals, loading overlays and popovers hide the page while they show: each
+  // opens only once the one before it has finished closing, so the page comes back.
+
   async alertPresent(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const alert = await this.alertCtrl.create(options);
     this.alert = alert;
-    await alert.present();
+    await this.presentInTurn(alert);
     return alert;
   }
 
   async modalPresent(options: ModalOptions): Promise<HTMLIonModalElement> {
     const modal = await this.modalCtrl.create(options);
     this.modal = modal;
-    await modal.present();
+    await this.presentInTurn(modal);
     return modal;
   }
 
   async loadingPresent(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
     const loading = await this.loadingCtrl.create(options);
     this.loading = loading;
-    await loading.present();
+    await this.presentInTurn(loading);
     return loading;
   }
 
   async popOverPresent(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
     const popover = await this.popoverCtrl.create(options);
     this.popover = popover;
-    await popover.present();
+    await this.presentInTurn(popover);
     return popover;
+  }
+
+  private async presentInTurn(overlay: { present(): Promise<void> }): Promise<void> {
+    await this.closings?.settled();
+    await overlay.present();
   }
 
   // Spelled so on purpose: callers know it by this name.

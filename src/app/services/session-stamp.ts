@@ -13,13 +13,15 @@ export function sameSessionKey(a: SessionKey, b: SessionKey): boolean {
  * session (a refusal, a 401, a details record) never acts on the next one.
  */
 export class SessionStamp {
+  /** `unchanged`: an extra condition, false once something else has ended what was stamped. */
   constructor(
     readonly key: SessionKey,
     private readonly currentKey: () => SessionKey,
+    private readonly unchanged: () => boolean = () => true,
   ) {}
 
   isCurrent(): boolean {
-    return sameSessionKey(this.key, this.currentKey());
+    return sameSessionKey(this.key, this.currentKey()) && this.unchanged();
   }
 }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 
 import { TEST_SERVER, provideTestHttp } from '../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../testing/memory-key-value-store';
@@ -185,13 +185,30 @@ describe('UserData', () => {
       expect(store.data.get('user')).toEqual({ id: 5, username: 'old', authKey: 'k0' });
     });
 
-    it('keeps the stored user when the read fails', async () => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    it.each<[string, boolean, (req: TestRequest) => void]>([
+      ['no connection', false, (req) => req.error(new ProgressEvent('error'))],
+      ['a 503', true, (req) => req.flush({}, { status: 503, statusText: 'x' })],
+      ['a 401', true, (req) => req.flush({}, { status: 401, statusText: 'x' })],
+      // What the client makes of a body it cannot parse: a failure with the reply's status.
+      [
+        'a reply that is no JSON',
+        true,
+        (req) => req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+      ],
+      ['an empty reply', false, (req) => req.flush(null)],
+      ['a reply that names no user', true, (req) => req.flush({ name: 'Only a name' })],
+      ['a text', true, (req) => req.flush('text')],
+    ])('%s keeps the stored user; a console error: %s', async (_case, logged, answer) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      auth.refreshAuth('k0');
       userData.updateUser();
-      backend.expectOne(() => true).flush({}, { status: 503, statusText: 'x' });
+      answer(backend.expectOne(() => true));
       await flush();
       expect(store.data.get('user')).toEqual({ id: 5, username: 'old', authKey: 'k0' });
-      log.mockRestore();
+      expect(error.mock.calls.length > 0).toBe(logged);
+      error.mockRestore();
+      info.mockRestore();
     });
   });
 });

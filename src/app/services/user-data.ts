@@ -98,13 +98,21 @@ export class UserData {
     const session = this.authService.stamp();
     return this.http.get('/user/details', this.authService.bearer(), session).subscribe({
       next: (reply: unknown) => {
-        if (!isUserRecord(reply) || !session.key || !session.isCurrent()) return;
+        if (!isUserRecord(reply)) {
+          // An empty reply means no details; anything else is not to be trusted.
+          if (reply) console.error('user details reply is not a user record');
+          return;
+        }
+        if (!session.key || !session.isCurrent()) return;
         const user: UserRecord = { ...reply, authKey: session.key };
         this.setUser(user);
         onStored?.(user);
       },
-      error: (failure: { status?: number }) =>
-        console.error('user details could not be read (status ' + failure?.status + ')'),
+      error: (failure: { status?: number }) => {
+        // No connection is a normal state in the field: the next account page asks again.
+        if (failure?.status === 0) console.info('user details not refreshed: no connection');
+        else console.error('user details could not be read (status ' + failure?.status + ')');
+      },
     });
   }
 

@@ -255,7 +255,9 @@ describe('AccountEditPage', () => {
         expect(alerts.made).toHaveLength(i + 1);
         const again = alerts.last()!;
         expect(again.presented).toBe(true);
-        expect(again.options.message).toBe('Incorrect Password');
+        // From the second one on, it adds that a change may have been applied unseen.
+        if (i === 1) expect(again.options.message).toBe('Incorrect Password');
+        else expect(again.options.message).toMatch(/^Incorrect Password\. /);
         expect(loadings.open()).toEqual([]);
         if (i < 3) {
           await confirm('wrong again');
@@ -294,6 +296,48 @@ describe('AccountEditPage', () => {
     expect(navigations).toEqual([{ url: '/account', loggedIn: true }]);
     expect(loadings.open()).toEqual([]);
     expect(JSON.stringify([...store.data.values()])).not.toMatch(/newsecret|demo1234/);
+  });
+
+  describe('a reply that arrives after a logout and the next login', () => {
+    const B = { id: 2, username: 'workerb', authKey: 'key-b' };
+    function nextWorker(): void {
+      const auth = TestBed.inject(AuthService);
+      auth.refreshAuth();
+      auth.refreshAuth(B.authKey);
+      store.data.set('user', B);
+      store.data.set('authkey', B.authKey);
+    }
+
+    it.each<[string, object, number]>([
+      ['the updated record', { ...STORED, email: 'late@example.org' }, 200],
+      ['-1', { value: -1 }, 200],
+      ['a failure nobody answered', {}, 504],
+    ])('%s: stores nothing, opens nothing, says nothing', async (_case, body, status) => {
+      await open();
+      const req = await save();
+      nextWorker();
+      await answer(req, 'value' in body ? body.value : body, status);
+      await flush();
+      expect(store.data.get('user')).toEqual(B);
+      expect(store.data.get('authkey')).toBe(B.authKey);
+      expect(navigations).toEqual([]);
+      expect(alerts.made).toHaveLength(1);
+      expect(notifications.messages()).toEqual([]);
+      expect(loadings.open()).toEqual([]);
+    });
+
+    it('a save confirmed before the details came sends nothing once its session has ended', async () => {
+      await open(STORED, null);
+      await pressSave();
+      await confirm('demo1234');
+      nextWorker();
+      detailsRequest!.flush(STORED);
+      await settle();
+      await flush();
+      backend.expectNone(UPDATE);
+      expect(loadings.open()).toEqual([]);
+      expect(store.data.get('user')).toEqual(B);
+    });
   });
 
   describe('server messages', () => {
@@ -487,15 +531,32 @@ describe('AccountEditPage', () => {
       expect(message).toContain('log in with the new password');
     });
 
-    it.each<[string, string | null, string]>([
-      // The browser may have resent a change whose reply was lost: the first answer is -1.
-      ['a save carrying a new password', 'newsecret', 'with hint'],
-      ['a save without one', null, 'plain'],
-    ])('a first -1 to %s: %s', async (_case, password, expected) => {
+    it.each<[string, string | null]>([
+      ['a save carrying a new password', 'newsecret'],
+      ['a save without one', null],
+    ])('a first -1 to %s is a typo: "Incorrect Password" alone', async (_case, password) => {
       if (password) await type('password', password);
       await answer(await save('demo1234'), -1);
+      expect(alerts.last()!.options.message).toBe('Incorrect Password');
+    });
+
+    it.each<[string, unknown, number, string]>([
+      ['a second -1 in a row', -1, 200, 'with hint'],
+      ['a -1 after field messages', { errors: { email: ['bad'] } }, 200, 'plain'],
+      ['a -1 after a readable 422', { message: '{"email":["in use"]}' }, 422, 'plain'],
+    ])('%s: %s', async (_case, between, status, expected) => {
+      await answer(await save('typo'), -1);
+      await confirm('typo again');
+      const second = backend.expectOne(UPDATE);
+      if (between === -1) {
+        await answer(second, -1);
+      } else {
+        await answer(second, between, status);
+        await answer(await save('typo'), -1);
+      }
       const message = alerts.last()!.options.message as string;
       expect(message === 'Incorrect Password' ? 'plain' : 'with hint').toBe(expected);
+      if (expected === 'with hint') expect(message).toMatch(/^Incorrect Password\. .*new password/);
     });
 
     it('a lost change of name or e-mail only adds no password hint', async () => {

@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { NgForm } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import {
@@ -11,6 +10,7 @@ import {
 } from '../../services/account-checks';
 import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
+import { OverlayService } from '../../services/overlay.service';
 import { isRecord } from '../../services/rpc';
 import { UserData } from '../../services/user-data';
 import { UserRecord } from '../../services/user-record';
@@ -25,11 +25,6 @@ import {
 export interface AccountEditRecord extends UserRecord {
   password?: string;
   currentPassword?: string;
-}
-
-interface Overlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
 }
 
 /** How long a save waits for the account's details asked for when the page opened. */
@@ -63,8 +58,8 @@ export class AccountEditPage implements OnInit, OnDestroy {
   private busy = false;
   // A password change failed without an answer: the server may have applied it.
   private changeMayHaveApplied = false;
-  // The save under way carries a new password.
-  private changingPassword = false;
+  // Answers "wrong current password" in a row, the one shown now included.
+  private wrongInARow = 0;
   // The refresh of the account's details started when the page opened.
   private details: Promise<void> = Promise.resolve();
   private destroyed = false;
@@ -72,8 +67,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
   constructor(
     private readonly authService: AuthService,
     private readonly userData: UserData,
-    private readonly alertCtrl: AlertController,
-    private readonly loadingCtrl: LoadingController,
+    private readonly overlay: OverlayService,
     private readonly router: Router,
     private readonly notification: NotificationService,
     private readonly translate: TranslateService,
@@ -130,7 +124,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
 
   async presentConfirm(retry = false): Promise<void> {
     let continued = false;
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlay.alertPresent({
       header: 'Confirm',
       message: retry ? this.incorrectPasswordText() : undefined,
       inputs: [{ name: 'password', type: 'password', placeholder: 'Current Password' }],
@@ -151,20 +145,23 @@ export class AccountEditPage implements OnInit, OnDestroy {
     void alert.onDidDismiss().then(() => {
       if (!continued) this.busy = false;
     });
-    await alert.present();
   }
 
   /**
-   * A browser resends a POST whose connection dropped without telling the page, so
-   * even a first "wrong password" may answer the resend of a change already applied.
+   * A first "wrong password" is nearly always a typo. After a press that failed or was
+   * lost, or when the same answer comes again, the password the worker keeps typing may
+   * no longer be the current one: a change may have been applied unseen (a browser may
+   * even resend a POST whose connection dropped without telling the page).
    */
   private incorrectPasswordText(): string {
-    if (!this.changeMayHaveApplied && !this.changingPassword) return 'Incorrect Password';
+    if (!this.changeMayHaveApplied && this.wrongInARow < 2) return 'Incorrect Password';
     return 'Incorrect Password. ' + this.translate.instant('PAGE_AUTH.PASSWORD_MAY_BE_CHANGED');
   }
 
   async saveEdit(): Promise<void> {
     this.busy = true;
+    // The session the save belongs to: its reply may sign in only while that one lasts.
+    const session = this.authService.stampUntilNextLogin();
     // Shown before the request starts, so a quick reply never finds it still opening.
     const loading = await this.presentLoading().catch((e) => {
       console.error('loading overlay could not be shown', e);
@@ -172,17 +169,27 @@ export class AccountEditPage implements OnInit, OnDestroy {
     });
     const close = () => void loading?.dismiss().catch(() => undefined);
     await this.detailsSettled();
+    if (!session.isCurrent()) {
+      // Ended while waiting: this record must not go out under whoever is logged in now.
+      this.busy = false;
+      close();
+      return;
+    }
     const changesPassword = typeof this.data.password === 'string' && this.data.password !== '';
-    this.changingPassword = changesPassword;
     this.authService.editAccount(this.data).subscribe({
       next: (reply: unknown) => {
         try {
-          this.handleReply(reply);
+          if (session.isCurrent()) this.handleReply(reply);
+          else this.busy = false;
         } finally {
           close();
         }
       },
       error: (failure: unknown) => {
+        this.busy = false;
+        close();
+        if (!session.isCurrent()) return;
+        this.wrongInARow = 0;
         const refusal = fieldErrorsOf422(failure);
         if (refusal) {
           this.errors = refusal;
@@ -191,8 +198,6 @@ export class AccountEditPage implements OnInit, OnDestroy {
           if (changesPassword) this.changeMayHaveApplied = true;
           reportUnansweredFailure(failure, this.notification);
         }
-        this.busy = false;
-        close();
       },
       complete: close,
     });
@@ -205,14 +210,13 @@ export class AccountEditPage implements OnInit, OnDestroy {
     return Promise.race([this.details, late]).finally(() => clearTimeout(timer));
   }
 
-  async presentLoading(message = 'please wait...'): Promise<Overlay> {
-    const loading = await this.loadingCtrl.create({ message });
-    await loading.present();
-    return loading;
+  presentLoading(message = 'please wait...'): Promise<HTMLIonLoadingElement> {
+    return this.overlay.loadingPresent({ message });
   }
 
   private handleReply(reply: unknown): void {
     if (reply === -1) {
+      this.wrongInARow++;
       // Asked again only on this page: an alert over another screen would send a save from nowhere.
       if (this.destroyed) this.busy = false;
       else this.confirm(true);
@@ -220,6 +224,7 @@ export class AccountEditPage implements OnInit, OnDestroy {
     }
     // Any other answer shows the current password was right: nothing was applied unseen.
     this.changeMayHaveApplied = false;
+    this.wrongInARow = 0;
     if (isRecord(reply) && typeof reply['authKey'] === 'string' && reply['authKey'] !== '') {
       // The server's record is what gets stored; the typed passwords never are. The
       // account page opens after the shell's reaction to the login, so it wins.

@@ -176,26 +176,88 @@ describe('PasswordResetPage', () => {
     },
   );
 
-  it.each([
-    [422, ['Something went wrong. Try again later']],
-    [504, ['Something went wrong. Try again later']],
-    [0, ['Something went wrong. Try again later']],
-    [500, ['Service is not available at present']],
+  async function press(): Promise<void> {
+    (el('password-save') as HTMLElement).click();
+    await settle();
+  }
+  function answer(status: number, body: object = {}): void {
+    const req = backend.expectOne(TEST_SERVER + '/auth/password-reset');
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush(body, { status, statusText: 'failed' });
+  }
+  const SPENT = { message: JSON.stringify({ token: ['The link is invalid or used.'] }) };
+  const GENERIC = 'Something went wrong. Try again later';
+
+  it.each<[string, number, object, string[]]>([
+    ['a 504', 504, {}, [GENERIC]],
+    ['no answer at all', 0, {}, [GENERIC]],
+    ['a 500', 500, {}, ['Service is not available at present']],
+    ['a 422 that cannot be read', 422, { message: 'not json' }, [GENERIC]],
+    ['a 422 about another field', 422, { message: '{"name":["x"]}' }, [GENERIC]],
+    ['a refused link', 422, SPENT, []],
+  ])('%s ends the busy state and is never silent: %j', async (_case, status, body, toasts) => {
+    await fillValid();
+    await press();
+    answer(status, body);
+    await settle();
+    expect(page.loading).toBe(false);
+    expect(overlays.alerts.made).toEqual([]);
+    expect(el('password-save')).not.toBeNull();
+    expect(page.data.password).toBe('secret');
+    expect(notifications.messages()).toEqual(toasts);
+    expect(el('reset-may-be-set')).toBeNull();
+  });
+
+  it("shows the server's text for the link and the new password under their fields", async () => {
+    await fillValid();
+    await press();
+    answer(422, {
+      message: JSON.stringify({ token: ['Link used.', 'Ask again.'], password: ['Too weak.'] }),
+    });
+    await settle();
+    expect(text('reset-token-server')).toContain('Link used.,Ask again.');
+    expect(text('new-password-server')).toContain('Too weak.');
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a lost reply', 0, true],
+    ['a 504', 504, true],
+    ['a 500', 500, true],
+    ['a refusal of the password', 422, false],
   ])(
-    'a failure with status %s ends the busy state and is never silent: %j',
-    async (status, toasts) => {
+    'after %s, a refused link also says the password may be set already: %s',
+    async (_case, firstStatus, hint) => {
       await fillValid();
-      (el('password-save') as HTMLElement).click();
+      await press();
+      answer(firstStatus, firstStatus === 422 ? { message: '{"password":["weak"]}' } : {});
       await settle();
-      backend
-        .expectOne(TEST_SERVER + '/auth/password-reset')
-        .flush({ message: '{"token":["used"]}' }, { status, statusText: 'failed' });
+      await press();
+      answer(422, SPENT);
       await settle();
-      expect(page.loading).toBe(false);
+      expect(text('reset-token-server')).toContain('The link is invalid or used.');
+      expect(text('reset-may-be-set')).toBe(
+        hint
+          ? 'The new password may already have been saved by an earlier try. If so, log in with the new password.'
+          : null,
+      );
+    },
+  );
+
+  it.each([
+    ['left for another page', (p: PasswordResetPage) => p.ionViewWillLeave()],
+    ['closed', () => fixture.destroy()],
+  ])(
+    'a success that arrives once the page was %s is a toast and logs nobody out',
+    async (_case, leave) => {
+      await fillValid();
+      await press();
+      const req = backend.expectOne(TEST_SERVER + '/auth/password-reset');
+      leave(page);
+      req.flush({ success: true });
+      await new Promise((r) => setTimeout(r, 0));
       expect(overlays.alerts.made).toEqual([]);
-      expect(el('password-save')).not.toBeNull();
-      expect(page.data.password).toBe('secret');
-      expect(notifications.messages()).toEqual(toasts);
+      expect(notifications.messages()).toEqual(['Password reset was successful']);
+      expect(published).toEqual([]);
     },
   );
 

@@ -6,7 +6,11 @@ import { Subscription } from 'rxjs';
 import { PASSWORD_MIN_LENGTH } from '../../services/account-checks';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
-import { reportUnansweredFailure } from '../../services/field-errors';
+import {
+  FieldErrors,
+  fieldErrorsOf422,
+  reportUnansweredFailure,
+} from '../../services/field-errors';
 import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
 
@@ -26,6 +30,10 @@ export class PasswordResetPage implements OnInit, OnDestroy {
   token = '';
   data: NewPasswordRecord = {};
   loading = false;
+  /** The server's messages for the link (`token`) and the new password. */
+  errors: FieldErrors = {};
+  /** The link is refused as used after an earlier press whose outcome was lost. */
+  mayAlreadyBeSet = false;
 
   // Read at use, not copied at construction: the test bundle assigns the shared constants late.
   get minPassword(): number {
@@ -33,6 +41,10 @@ export class PasswordResetPage implements OnInit, OnDestroy {
   }
 
   private params?: Subscription;
+  // An earlier press failed without a readable answer: the server may have set the password.
+  private outcomeLost = false;
+  // Left for another page: a late success is told without an alert over that page.
+  private left = false;
 
   constructor(
     private readonly route: ActivatedRoute,
@@ -48,7 +60,16 @@ export class PasswordResetPage implements OnInit, OnDestroy {
     );
   }
 
+  ionViewWillEnter(): void {
+    this.left = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+  }
+
   ngOnDestroy(): void {
+    this.left = true;
     this.params?.unsubscribe();
   }
 
@@ -58,10 +79,22 @@ export class PasswordResetPage implements OnInit, OnDestroy {
     this.authService.resetPassword(this.token, this.data).subscribe({
       next: () => {
         this.loading = false;
-        void this.presentAlert();
+        this.errors = {};
+        this.mayAlreadyBeSet = false;
+        this.outcomeLost = false;
+        // Its Continue logs out: only on this page, never over whatever the worker does now.
+        if (this.left) this.notification.notifySuccess('Password reset was successful');
+        else void this.presentAlert();
       },
       error: (failure: unknown) => {
         this.loading = false;
+        const refusal = fieldErrorsOf422(failure);
+        if (refusal && (refusal['token'] || refusal['password'])) {
+          this.errors = refusal;
+          this.mayAlreadyBeSet = this.outcomeLost && !!refusal['token'];
+          return;
+        }
+        if (!refusal) this.outcomeLost = true;
         // Never silent: the worker would not know whether the new password was set.
         reportUnansweredFailure(failure, this.notification);
       },

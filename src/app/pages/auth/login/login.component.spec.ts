@@ -119,13 +119,21 @@ describe('LoginComponent', () => {
     });
   });
 
-  it.each([500, 401, 0])('a failure with status %s ends the busy state', async (status) => {
+  it.each<[number, string[]]>([
+    [0, ['Something went wrong. Try again later']],
+    [504, ['Something went wrong. Try again later']],
+    [500, ['Service is not available at present']],
+    [401, []],
+  ])('a failure with status %s ends the busy state and shows %j', async (status, toasts) => {
     await submit();
-    h.backend.expectOne(RPC).flush(null, { status, statusText: 'failed' });
+    const req = h.backend.expectOne(RPC);
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush(null, { status, statusText: 'failed' });
     await h.settle();
     expect(h.component.loading).toBe(false);
     expect(h.el('login-submit')).not.toBeNull();
     expect(h.published).toEqual([]);
+    expect(h.notifications.messages()).toEqual(toasts);
   });
 
   it('after a login nothing typed stays in the form: empty fields, masked password, no boxes', async () => {

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
 import { AuthService, LoginCredentials } from '../../../services/auth.service';
+import { reportUnansweredFailure } from '../../../services/field-errors';
 import { NotificationService } from '../../../services/notification.service';
 import { isRecord, refusalStatus } from '../../../services/rpc';
 import { UserData } from '../../../services/user-data';
@@ -60,8 +61,9 @@ export class LoginComponent {
           this.reset();
         });
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.loading = false;
+        reportUnansweredFailure(failure, this.notification);
       },
     });
   }

@@ -1,5 +1,8 @@
+import { TestBed } from '@angular/core/testing';
+
 import { TEST_SERVER } from '../../../../testing/http-testing';
 import { AuthFormHarness } from '../../../../testing/auth-forms';
+import { AuthService } from '../../../services/auth.service';
 import { SignUpComponent } from './sign-up.component';
 
 const REGISTER = TEST_SERVER + '/auth/register';
@@ -244,6 +247,34 @@ describe('SignUpComponent', () => {
       h.backend.expectOne(REGISTER).flush({ errors: { password: ['weak'] } });
       await h.settle();
       expect(h.el('signup-may-exist')).toBeNull();
+    });
+  });
+
+  describe('a reply that arrives after another worker has logged in', () => {
+    const B = { id: 2, username: 'workerb', authKey: 'k-b' };
+    const SIGNED_UP = { id: 7, username: 'fieldworker', authKey: 'k-7' };
+    const GENERIC_FAILURE = { status: 504, body: {} };
+
+    it.each<[string, boolean, object]>([
+      ['a sign-up, B still logged in', false, SIGNED_UP],
+      ['a sign-up, B logged out again', true, SIGNED_UP],
+      ['a failure nobody answered', false, GENERIC_FAILURE],
+    ])('%s: signs nobody in, stores nothing, says nothing', async (_case, bLeft, answer) => {
+      await submit();
+      const req = h.backend.expectOne(REGISTER);
+      const auth = TestBed.inject(AuthService);
+      auth.refreshAuth(B.authKey);
+      h.store.data.set('user', B);
+      h.store.data.set('authkey', B.authKey);
+      if (bLeft) auth.refreshAuth();
+      if (answer === GENERIC_FAILURE) req.flush({}, { status: 504, statusText: 'late' });
+      else req.flush(answer);
+      await h.settle();
+      expect(h.component.loading).toBe(false);
+      expect(h.published).toEqual([]);
+      expect(h.store.data.get('user')).toEqual(B);
+      expect(h.store.data.get('authkey')).toBe(B.authKey);
+      expect(h.notifications.messages()).toEqual([]);
     });
   });
 

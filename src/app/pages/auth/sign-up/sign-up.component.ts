@@ -67,8 +67,14 @@ export class SignUpComponent {
     this.submitted = true;
     if (!form.valid || this.singup.agreeTerms !== true || this.loading) return;
     this.loading = true;
+    // Signs its account in only while nobody else has logged in meanwhile.
+    const session = this.authService.stampUntilNextLogin();
     this.authService.signUp(this.singup).subscribe({
       next: (reply: unknown) => {
+        if (!session.isCurrent()) {
+          this.loading = false;
+          return;
+        }
         if (isRecord(reply) && typeof reply['authKey'] === 'string' && reply['authKey'] !== '') {
           void this.userData.signup(reply as UserRecord, reply['authKey']).finally(() => {
             this.loading = false;
@@ -81,6 +87,7 @@ export class SignUpComponent {
       },
       error: (failure: unknown) => {
         this.loading = false;
+        if (!session.isCurrent()) return;
         const refusal = fieldErrorsOf422(failure);
         if (refusal) {
           this.showRefusal(refusal);

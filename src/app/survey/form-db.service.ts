@@ -16,6 +16,7 @@ import {
   PAUSED_KEY,
   RESPONSES_KEY,
 } from '../services/storage-keys';
+import { SurveyId, surveyKey } from './server-id';
 import { FormRecord, ResponseRecord } from './survey-types';
 
 export type DraftMap = Record<string, FormRecord[]>;
@@ -98,7 +99,7 @@ export class FormDBService {
    * drafts. A draft named by `replaces` is removed in the same write, so a resumed
    * draft paused again never exists twice, not even after a crash.
    */
-  savePaused(record: FormRecord, sid: string | number, replaces?: DraftKey): Promise<void> {
+  savePaused(record: FormRecord, sid: SurveyId, replaces?: DraftKey): Promise<void> {
     return this.mutex.run(PAUSED_KEY, async () => {
       const map = await this.readMapForWrite(PAUSED_KEY);
       const list = this.listForWrite(map, sid, PAUSED_KEY);
@@ -126,31 +127,31 @@ export class FormDBService {
     return this.mutex.run(PAUSED_KEY, () => this.store.set(PAUSED_KEY, map));
   }
 
-  async getPaused(sid: string | number): Promise<FormRecord[] | null> {
+  async getPaused(sid: SurveyId): Promise<FormRecord[] | null> {
     const map = await this.store.get(PAUSED_KEY);
-    const list = ownGet(map, String(sid));
+    const list = ownGet(map, surveyKey(sid));
     return Array.isArray(list) ? list : null;
   }
 
-  async getOnePaused(sid: string | number, key: DraftKey): Promise<FormRecord | null> {
+  async getOnePaused(sid: SurveyId, key: DraftKey): Promise<FormRecord | null> {
     const list = await this.getPaused(sid);
     return list?.find((draft) => isRecord(draft) && sameDraftKey(draft.key, key)) ?? null;
   }
 
-  removePaused(sid: string | number, key: DraftKey): Promise<void> {
+  removePaused(sid: SurveyId, key: DraftKey): Promise<void> {
     return this.removeDrafts(sid, [key]);
   }
 
   /** Removes every draft whose key is marked true. */
-  deletePaused(sid: string | number, marks: Record<string, boolean>): Promise<void> {
+  deletePaused(sid: SurveyId, marks: Record<string, boolean>): Promise<void> {
     const keys = isRecord(marks) ? Object.keys(marks).filter((k) => marks[k] === true) : [];
     return this.removeDrafts(sid, keys);
   }
 
-  private removeDrafts(sid: string | number, keys: DraftKey[]): Promise<void> {
+  private removeDrafts(sid: SurveyId, keys: DraftKey[]): Promise<void> {
     return this.mutex.run(PAUSED_KEY, async () => {
       const map = await this.store.get(PAUSED_KEY);
-      const list = ownGet(map, String(sid));
+      const list = ownGet(map, surveyKey(sid));
       if (!Array.isArray(list)) return;
       let changed = false;
       for (const key of keys) {
@@ -170,7 +171,7 @@ export class FormDBService {
    * Appends a completed response to the survey's list. A response whose token is
    * already in the list is that same response saved again and is not added twice.
    */
-  saveData(response: ResponseRecord, sid: string | number): Promise<void> {
+  saveData(response: ResponseRecord, sid: SurveyId): Promise<void> {
     return this.mutex.run(RESPONSES_KEY, async () => {
       const map = await this.readMapForWrite(RESPONSES_KEY);
       const list = this.listForWrite(map, sid, RESPONSES_KEY);
@@ -181,7 +182,7 @@ export class FormDBService {
   }
 
   /** Whether a response with this token is stored for the survey. */
-  async hasResponse(sid: string | number, token: unknown): Promise<boolean> {
+  async hasResponse(sid: SurveyId, token: unknown): Promise<boolean> {
     return holdsToken(await this.getData(sid), token);
   }
 
@@ -194,9 +195,9 @@ export class FormDBService {
     return isRecord(map) ? (map as ResponseMap) : null;
   }
 
-  async getData(sid: string | number): Promise<ResponseRecord[]> {
+  async getData(sid: SurveyId): Promise<ResponseRecord[]> {
     const map = await this.store.get(RESPONSES_KEY);
-    const list = ownGet(map, String(sid));
+    const list = ownGet(map, surveyKey(sid));
     return Array.isArray(list) ? list : [];
   }
 
@@ -233,23 +234,19 @@ export class FormDBService {
   // --- upload ---
 
   /** Sends the survey's stored responses; the end of the attempt is announced by "upload::finish". */
-  uploadData(sid: string | number): void {
-    const flightKey = String(sid);
+  uploadData(sid: SurveyId): void {
+    const flightKey = surveyKey(sid);
     if (this.inFlight.has(flightKey)) return;
     const session = this.authService.stamp();
     this.inFlight.add(flightKey);
     void this.upload(sid, flightKey, session);
   }
 
-  isUploading(sid: string | number): boolean {
-    return this.inFlight.has(String(sid));
+  isUploading(sid: SurveyId): boolean {
+    return this.inFlight.has(surveyKey(sid));
   }
 
-  private async upload(
-    sid: string | number,
-    flightKey: string,
-    session: SessionStamp,
-  ): Promise<void> {
+  private async upload(sid: SurveyId, flightKey: string, session: SessionStamp): Promise<void> {
     let failed = false;
     let sessionExpired = false;
     try {
@@ -310,19 +307,15 @@ export class FormDBService {
   }
 
   /** The survey's list inside the map (created when absent); refuses a value that is no list. */
-  private listForWrite(
-    map: Record<string, unknown[]>,
-    sid: string | number,
-    key: string,
-  ): unknown[] {
-    const surveyKey = String(sid);
-    const list = ownGet(map, surveyKey);
+  private listForWrite(map: Record<string, unknown[]>, sid: SurveyId, key: string): unknown[] {
+    const entryKey = surveyKey(sid);
+    const list = ownGet(map, entryKey);
     if (list === null || list === undefined) {
       const fresh: unknown[] = [];
-      ownSet(map, surveyKey, fresh);
+      ownSet(map, entryKey, fresh);
       return fresh;
     }
-    if (!Array.isArray(list)) throw new UnreadableStoreError(key + ' of survey ' + surveyKey);
+    if (!Array.isArray(list)) throw new UnreadableStoreError(key + ' of survey ' + entryKey);
     return list;
   }
 }

@@ -7,6 +7,7 @@ import { isRecord } from '../services/rpc';
 import { HttpService } from '../services/http.service';
 import { UserData } from '../services/user-data';
 import { FormDBService } from './form-db.service';
+import { SurveyId } from './server-id';
 import { FormRecord, ResponseRecord } from './survey-types';
 import { utcDateTimeText } from './date-time-text';
 
@@ -44,7 +45,7 @@ export class SurveyService {
    * survey's list. A filling that already carries its token keeps it, so saving
    * the same filling again names the same response.
    */
-  async saveResponse(sid: string | number, record: FormRecord): Promise<ResponseRecord> {
+  async saveResponse(sid: SurveyId, record: FormRecord): Promise<ResponseRecord> {
     const token = this.tokenFor(record);
     const response = this.combineData(record);
     response['token'] = token;

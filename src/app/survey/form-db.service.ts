@@ -4,8 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../services/auth.service';
 import { EventBusService } from '../services/event-bus.service';
 import { HttpService } from '../services/http.service';
-import { KeyValueStore } from '../services/key-value-store';
-import { KeyedMutex } from '../services/keyed-mutex.service';
+import { KeyValueStore, StoreWrites, StoredValues } from '../services/key-value-store';
 import { NotificationService } from '../services/notification.service';
 import { ownGet, ownSet } from '../services/own-keys';
 import { isRecord, refusalStatus } from '../services/rpc';
@@ -54,11 +53,23 @@ function isReceipt(value: unknown): boolean {
 }
 
 /**
+ * How a filling ends: its completed response or its draft, or nothing for a
+ * discard. `resumed` names the draft the filling came from, which ends with it.
+ */
+export interface FillingEnd {
+  response?: ResponseRecord;
+  draft?: FormRecord;
+  resumed?: DraftKey | null;
+}
+
+/**
  * The form in progress, the paused drafts and the completed responses on the
  * device, and the upload of a survey's responses.
  *
- * The per-survey maps are read, changed and written back whole, each such step
- * queued on its storage key so two steps never interleave.
+ * Every change is one store update: the maps are read, changed and written back
+ * whole in one step, and the end of a filling writes its response or draft, the
+ * removal of its resumed draft and the fresh form in progress together, so no
+ * crash or failed write leaves a filling half ended.
  */
 @Injectable({ providedIn: 'root' })
 export class FormDBService {
@@ -67,7 +78,6 @@ export class FormDBService {
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly mutex: KeyedMutex,
     private readonly http: HttpService,
     private readonly authService: AuthService,
     private readonly events: EventBusService,
@@ -77,7 +87,7 @@ export class FormDBService {
   // --- form in progress ---
 
   setActiveformData(record: FormRecord | Record<string, unknown>): Promise<void> {
-    return this.store.set(ACTIVE_FORM_KEY, record);
+    return this.store.update([], () => ({ [ACTIVE_FORM_KEY]: record }));
   }
 
   getActiveformData(): Promise<FormRecord | null> {
@@ -92,30 +102,43 @@ export class FormDBService {
     return this.store.get(FORM_HAS_LOADED_KEY);
   }
 
-  // --- paused drafts ---
+  // --- ends of a filling ---
 
   /**
-   * Stamps the draft's key (replacing any it had) and appends it to the survey's
-   * drafts. A draft named by `replaces` is removed in the same write, so a resumed
-   * draft paused again never exists twice, not even after a crash.
+   * Ends a filling in one write: stores its response or its draft (stamping the
+   * draft's key), removes the draft it was resumed from, and makes `fresh` the
+   * form in progress. When it fails, nothing stored has changed.
    */
-  savePaused(record: FormRecord, sid: SurveyId, replaces?: DraftKey): Promise<void> {
-    return this.mutex.run(PAUSED_KEY, async () => {
-      const map = await this.readMapForWrite(PAUSED_KEY);
-      const list = this.listForWrite(map, sid, PAUSED_KEY);
-      if (replaces !== undefined) {
-        const old = list.findIndex(
-          (draft) => isRecord(draft) && sameDraftKey(draft['key'], replaces),
-        );
-        if (old >= 0) list.splice(old, 1);
+  endFilling(sid: SurveyId, end: FillingEnd, fresh: FormRecord): Promise<void> {
+    const resumed = end.resumed ?? null;
+    const drafts = !!end.draft || resumed !== null;
+    const keys = [...(end.response ? [RESPONSES_KEY] : []), ...(drafts ? [PAUSED_KEY] : [])];
+    return this.store.update(keys, (values) => {
+      const writes: StoreWrites = { [ACTIVE_FORM_KEY]: fresh };
+      if (end.response) {
+        const map = mapForWrite(values, RESPONSES_KEY);
+        listForWrite(map, sid, RESPONSES_KEY).push(end.response);
+        writes[RESPONSES_KEY] = map;
       }
-      let key = Date.now();
-      // Two pauses within one millisecond must still give two distinct drafts.
-      while (list.some((draft) => isRecord(draft) && sameDraftKey(draft['key'], key))) key++;
-      record.key = key;
-      list.push(record);
-      await this.store.set(PAUSED_KEY, map);
+      if (drafts) {
+        const map = mapForWrite(values, PAUSED_KEY);
+        const present = (ownGet(map, surveyKey(sid)) ?? null) !== null;
+        if (end.draft || present) {
+          const list = listForWrite(map, sid, PAUSED_KEY);
+          if (resumed !== null) removeDraft(list, resumed);
+          if (end.draft) appendDraft(list, end.draft);
+          writes[PAUSED_KEY] = map;
+        }
+      }
+      return writes;
     });
+  }
+
+  // --- paused drafts ---
+
+  /** Stamps the draft's key (replacing any it had) and appends it to the survey's drafts. */
+  savePaused(record: FormRecord, sid: SurveyId): Promise<void> {
+    return this.changeList(PAUSED_KEY, sid, (list) => appendDraft(list, record));
   }
 
   async getAllPaused(): Promise<DraftMap | null> {
@@ -124,7 +147,7 @@ export class FormDBService {
   }
 
   saveAllPaused(map: DraftMap): Promise<void> {
-    return this.mutex.run(PAUSED_KEY, () => this.store.set(PAUSED_KEY, map));
+    return this.store.update([], () => ({ [PAUSED_KEY]: map }));
   }
 
   async getPaused(sid: SurveyId): Promise<FormRecord[] | null> {
@@ -149,45 +172,24 @@ export class FormDBService {
   }
 
   private removeDrafts(sid: SurveyId, keys: DraftKey[]): Promise<void> {
-    return this.mutex.run(PAUSED_KEY, async () => {
-      const map = await this.store.get(PAUSED_KEY);
+    return this.store.update([PAUSED_KEY], (values) => {
+      const map = values.get(PAUSED_KEY);
       const list = ownGet(map, surveyKey(sid));
-      if (!Array.isArray(list)) return;
-      let changed = false;
-      for (const key of keys) {
-        const index = list.findIndex((draft) => isRecord(draft) && sameDraftKey(draft['key'], key));
-        if (index >= 0) {
-          list.splice(index, 1);
-          changed = true;
-        }
-      }
-      if (changed) await this.store.set(PAUSED_KEY, map);
+      if (!Array.isArray(list)) return {};
+      const changed = keys.filter((key) => removeDraft(list, key)).length > 0;
+      return changed ? { [PAUSED_KEY]: map } : {};
     });
   }
 
   // --- completed responses ---
 
-  /**
-   * Appends a completed response to the survey's list. A response whose token is
-   * already in the list is that same response saved again and is not added twice.
-   */
+  /** Appends a completed response to the survey's list. */
   saveData(response: ResponseRecord, sid: SurveyId): Promise<void> {
-    return this.mutex.run(RESPONSES_KEY, async () => {
-      const map = await this.readMapForWrite(RESPONSES_KEY);
-      const list = this.listForWrite(map, sid, RESPONSES_KEY);
-      if (holdsToken(list, response?.['token'])) return;
-      list.push(response);
-      await this.store.set(RESPONSES_KEY, map);
-    });
-  }
-
-  /** Whether a response with this token is stored for the survey. */
-  async hasResponse(sid: SurveyId, token: unknown): Promise<boolean> {
-    return holdsToken(await this.getData(sid), token);
+    return this.changeList(RESPONSES_KEY, sid, (list) => list.push(response));
   }
 
   saveAllData(map: ResponseMap): Promise<void> {
-    return this.mutex.run(RESPONSES_KEY, () => this.store.set(RESPONSES_KEY, map));
+    return this.store.update([], () => ({ [RESPONSES_KEY]: map }));
   }
 
   async getAllData(): Promise<ResponseMap | null> {
@@ -231,6 +233,15 @@ export class FormDBService {
     return list;
   }
 
+  /** Reads the map, changes the survey's list (created when absent) and writes the map back, as one step. */
+  private changeList(key: string, sid: SurveyId, change: (list: unknown[]) => void): Promise<void> {
+    return this.store.update([key], (values) => {
+      const map = mapForWrite(values, key);
+      change(listForWrite(map, sid, key));
+      return { [key]: map };
+    });
+  }
+
   // --- upload ---
 
   /** Sends the survey's stored responses; the end of the attempt is announced by "upload::finish". */
@@ -271,14 +282,14 @@ export class FormDBService {
         sessionExpired = refusalStatus(reply) === 'Invalid session key' && session.isCurrent();
         return;
       }
-      await this.mutex.run(RESPONSES_KEY, async () => {
+      await this.store.update([RESPONSES_KEY], (values) => {
         // The list as stored now: responses saved while the request was out stay.
-        const map = await this.store.get(RESPONSES_KEY);
+        const map = values.get(RESPONSES_KEY);
         const list = ownGet(map, flightKey);
-        if (!Array.isArray(list)) return;
+        if (!Array.isArray(list)) return {};
         const before = list.length;
         this.deleteAfterUpload(list, result);
-        if (list.length !== before) await this.store.set(RESPONSES_KEY, map);
+        return list.length !== before ? { [RESPONSES_KEY]: map } : {};
       });
     } catch (err) {
       failed = true;
@@ -295,35 +306,43 @@ export class FormDBService {
       }
     }
   }
-
-  // --- shape checks before a write ---
-
-  /** The stored map, {} when none; refuses to overwrite a value that is no map. */
-  private async readMapForWrite(key: string): Promise<Record<string, unknown[]>> {
-    const map = await this.store.get(key);
-    if (map === null || map === undefined) return {};
-    if (!isRecord(map)) throw new UnreadableStoreError(key);
-    return map as Record<string, unknown[]>;
-  }
-
-  /** The survey's list inside the map (created when absent); refuses a value that is no list. */
-  private listForWrite(map: Record<string, unknown[]>, sid: SurveyId, key: string): unknown[] {
-    const entryKey = surveyKey(sid);
-    const list = ownGet(map, entryKey);
-    if (list === null || list === undefined) {
-      const fresh: unknown[] = [];
-      ownSet(map, entryKey, fresh);
-      return fresh;
-    }
-    if (!Array.isArray(list)) throw new UnreadableStoreError(key + ' of survey ' + entryKey);
-    return list;
-  }
 }
 
-/** A list holds a record carrying this token (a non-empty text). */
-function holdsToken(list: unknown[], token: unknown): boolean {
-  if (typeof token !== 'string' || token === '') return false;
-  return list.some((item) => isRecord(item) && item['token'] === token);
+/** The stored map, {} when none; refuses to overwrite a value that is no map. */
+function mapForWrite(values: StoredValues, key: string): Record<string, unknown[]> {
+  const map = values.get(key);
+  if (map === null || map === undefined) return {};
+  if (!isRecord(map)) throw new UnreadableStoreError(key);
+  return map as Record<string, unknown[]>;
+}
+
+/** The survey's list inside the map (created when absent); refuses a value that is no list. */
+function listForWrite(map: Record<string, unknown[]>, sid: SurveyId, key: string): unknown[] {
+  const entryKey = surveyKey(sid);
+  const list = ownGet(map, entryKey);
+  if (list === null || list === undefined) {
+    const fresh: unknown[] = [];
+    ownSet(map, entryKey, fresh);
+    return fresh;
+  }
+  if (!Array.isArray(list)) throw new UnreadableStoreError(key + ' of survey ' + entryKey);
+  return list;
+}
+
+/** Stamps the draft's key with the time, unique within the list, and appends it. */
+function appendDraft(list: unknown[], record: FormRecord): void {
+  let key = Date.now();
+  // Two pauses within one millisecond must still give two distinct drafts.
+  while (list.some((draft) => isRecord(draft) && sameDraftKey(draft['key'], key))) key++;
+  record.key = key;
+  list.push(record);
+}
+
+/** Removes the first draft with this key; whether there was one. */
+function removeDraft(list: unknown[], key: DraftKey): boolean {
+  const index = list.findIndex((draft) => isRecord(draft) && sameDraftKey(draft['key'], key));
+  if (index >= 0) list.splice(index, 1);
+  return index >= 0;
 }
 
 function isHttpFailure(err: unknown): boolean {

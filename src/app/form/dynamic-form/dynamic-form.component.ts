@@ -17,7 +17,7 @@ import { NotificationService } from '../../services/notification.service';
 import { ownGet, ownSet } from '../../services/own-keys';
 import { isRecord } from '../../services/rpc';
 import { utcDateTimeText } from '../../survey/date-time-text';
-import { DraftKey, FormDBService } from '../../survey/form-db.service';
+import { DraftKey, FillingEnd, FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
@@ -45,6 +45,11 @@ function emptyRecord(): FormRecord {
   return { sfid: '', data: {}, startdate: '' };
 }
 
+/** A draft key as stored: a number or a non-empty text. */
+function isDraftKey(key: unknown): key is DraftKey {
+  return typeof key === 'number' || (typeof key === 'string' && key !== '');
+}
+
 /** A respondent name that holds more than blanks. */
 export function hasRespondentName(name: unknown): boolean {
   return typeof name === 'string' && name.trim() !== '';
@@ -55,13 +60,9 @@ export function hasRespondentName(name: unknown): boolean {
  * it as a completed response, a draft or a discard. The form page owns the
  * buttons and passes them on through "form:action".
  *
- * Ends are written so that a crash between two writes never stores a filling
- * twice: a completed filling carries its response token in the form in progress
- * before the response is written, so a form in progress whose token is already
- * stored is known to be finished; a resumed draft is removed before its response
- * is written (the form in progress still holds it) or replaced in the same write
- * when it is paused again; and the end is reported only once the fresh form in
- * progress is written.
+ * Each end (Save, Pause, Discard) is one write of the response store, together
+ * with the fresh form in progress and the removal of the draft the filling came
+ * from; a failed write leaves the screen, the answers and the store as they were.
  */
 @Component({
   selector: 'dynamic-form',
@@ -169,39 +170,15 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       // Unreadable: start afresh; the first autosave replaces what is there.
       console.error('form in progress could not be read', err);
     }
-    const ours = isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey);
-    const saved = ours ? await this.alreadySaved(stored as FormRecord) : false;
-    if (saved === true) {
-      // Its response was stored and the app stopped before the fresh record was:
-      // the filling is over, as if it had ended normally.
-      stored = this.freshRecord();
-      this.formDb
-        .setActiveformData(stored as FormRecord)
-        .catch((err) => console.error('fresh form could not be stored', err));
-    } else if (saved === false && isRecord(stored)) {
-      // A token whose response is not stored belongs to a save still under way in
-      // another tab, or to one cut off before its response: this filling gets a
-      // token of its own when it is saved, so two fillings never share one.
-      delete stored['token'];
-    }
     if (this.destroyed) return;
+    const ours = isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey);
     this.formService.currentFormData = isRecord(stored) ? (stored as FormRecord) : emptyRecord();
-    if (ours) this.data = this.withAnswerMap(stored as FormRecord);
-    this.setCurrent(1);
-  }
-
-  /**
-   * Whether the filling's response is already among the survey's stored responses;
-   * null when that cannot be told (the stored responses could not be read).
-   */
-  private async alreadySaved(record: FormRecord): Promise<boolean | null> {
-    if (typeof record.token !== 'string' || record.token === '') return false;
-    try {
-      return await this.formDb.hasResponse(this.surveyId(), record.token);
-    } catch (err) {
-      console.error('stored responses could not be read', err);
-      return null;
+    if (ours) {
+      this.data = this.withAnswerMap(stored as FormRecord);
+      // A resumed draft left without an end goes on here: its end ends that draft.
+      if (isDraftKey(this.data.key)) this.resumedDraft = this.data.key;
     }
+    this.setCurrent(1);
   }
 
   /** Builds group page k (clamped into the survey's pages). */
@@ -339,22 +316,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
 
   async _saveResponse(coords: Coordinates): Promise<void> {
     this.data.location = coords;
-    const sid = this.surveyId();
-    try {
-      // The filling names its response before the response is written (see the class note).
-      this.surveys.tokenFor(this.data);
-      await this.formDb.setActiveformData(this.data);
-      if (this.resumedDraft !== null) {
-        await this.formDb.removePaused(sid, this.resumedDraft);
-        this.resumedDraft = null;
-      }
-      await this.surveys.saveResponse(sid, this.data);
-    } catch (err) {
-      console.error('response could not be stored', err);
-      return;
-    }
-    this.notifications.notifyInfo('Saved successfully');
-    await this.doComplete();
+    const response = this.surveys.buildResponse(this.data);
+    if (await this.end({ response })) this.notifications.notifyInfo('Saved successfully');
   }
 
   // --- pause page ---
@@ -372,61 +335,66 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       this.data.respondent = this.respondentName;
       this.data.date = { display: now.toLocaleString(), millisecond: now.getTime() };
       this.keepPageAnswers();
-      // A draft is no response: a token from an earlier failed save stays with the form in progress only.
-      delete this.data.token;
-      try {
-        await this.formDb.savePaused(this.data, this.surveyId(), this.resumedDraft ?? undefined);
-      } catch (err) {
-        console.error('draft could not be stored', err);
-        return;
-      }
-      this.resumedDraft = null;
-      this.notifications.notifyInfo('Response saved to draft');
-      await this.doComplete();
+      // A draft is no response: it carries no token of an earlier save that failed.
+      const { token: _token, ...draft } = this.data;
+      if (await this.end({ draft })) this.notifications.notifyInfo('Response saved to draft');
     });
   }
 
   // --- confirmations ---
 
-  doReset(): void {
-    if (this.busy) return;
-    this.resetData();
-    this.currentPage = 1;
-    this.setCurrent(1);
-    this.onReset.emit(this.data);
+  async doReset(): Promise<void> {
+    await this.whileBusy(async () => {
+      const fresh = this.freshRecord();
+      try {
+        await this.formDb.setActiveformData(fresh);
+      } catch (err) {
+        this.failed('fresh form could not be stored', err);
+        return;
+      }
+      this.data = fresh;
+      this.formService.currentFormData = emptyRecord();
+      this.currentPage = 1;
+      this.setCurrent(1);
+      this.onReset.emit(this.data);
+    });
   }
 
   async doDiscard(): Promise<void> {
     await this.whileBusy(async () => {
-      if (this.resumedDraft !== null) {
-        await this.formDb
-          .removePaused(this.surveyId(), this.resumedDraft)
-          .catch((err) => console.error('draft not removed', err));
-        this.resumedDraft = null;
-      }
-      await this.doComplete();
+      await this.end({});
     });
   }
 
   // --- records ---
 
-  /** A fresh record in memory and as the form in progress; resolves when that is written. */
-  resetData(): Promise<void> {
-    this.data = this.freshRecord();
+  /**
+   * Ends the filling in one write (its response or draft, the removal of the draft
+   * it came from, a fresh form in progress) and reports it; a failed write is told
+   * and changes nothing. Whether it ended.
+   */
+  private async end(end: Omit<FillingEnd, 'resumed'>): Promise<boolean> {
+    const fresh = this.freshRecord();
+    try {
+      await this.formDb.endFilling(this.surveyId(), { ...end, resumed: this.resumedDraft }, fresh);
+    } catch (err) {
+      this.failed('filling could not be ended', err);
+      return false;
+    }
+    this.resumedDraft = null;
+    this.data = fresh;
     this.formService.currentFormData = emptyRecord();
-    return this.formDb
-      .setActiveformData(this.data)
-      .catch((err) => console.error('fresh form could not be stored', err));
-  }
-
-  /** Ends the filling once the fresh form in progress is written, so a restart finds it. */
-  async doComplete(): Promise<void> {
-    const written = this.resetData();
     this.formService.currentPage = NO_FORM;
     this.formService.currentPageCount = 0;
     this.refresh();
-    await written;
     this.onComplete.emit(this.data);
+    return true;
+  }
+
+  /** A write the worker asked for failed: say so; the screen stays as it was. */
+  private failed(what: string, err: unknown): void {
+    console.error(what, err);
+    this.notifications.notifyError(what);
   }
 
   private freshRecord(): FormRecord {
@@ -459,7 +427,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     try {
       await this.formDb.setActiveformData(this.data);
     } catch (err) {
-      console.error('form in progress could not be stored', err);
+      this.failed('form in progress could not be stored', err);
       return false;
     }
     this.formService.currentFormData = this.data;
@@ -485,6 +453,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       await step();
     } finally {
       this.busy = false;
+      // The buttons the wait disabled come back at once, also after a failure.
+      this.refresh();
     }
   }
 

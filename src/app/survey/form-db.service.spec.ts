@@ -43,7 +43,7 @@ describe('FormDBService', () => {
       ],
     });
     const events = TestBed.inject(EventBusService);
-    for (const topic of ['upload::started', 'upload::finish', 'login:required'] as const) {
+    for (const topic of ['upload::started', 'upload::finish', 'session:expired'] as const) {
       events.subscribe(topic, (payload?: unknown) =>
         log.push(payload === undefined ? topic : topic + ' ' + String(payload)),
       );
@@ -551,7 +551,7 @@ describe('FormDBService', () => {
       },
     );
 
-    it('"Invalid session key" is a failed upload that also says "Session expired" and asks for a login', async () => {
+    it('"Invalid session key" is a failed upload that also ends the session', async () => {
       setup({ surveydata: three });
       http.replies.push(of({ result: { status: 'Invalid session key' } }));
       db.uploadData('7');
@@ -561,8 +561,7 @@ describe('FormDBService', () => {
         'upload::started 7',
         'upload::finish 7',
         'toast:Error in Uploading',
-        'toast:Session expired',
-        'login:required',
+        'session:expired',
       ]);
     });
 

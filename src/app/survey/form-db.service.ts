@@ -7,8 +7,8 @@ import { HttpService } from '../services/http.service';
 import { KeyValueStore, StoreWrites, StoredValues } from '../services/key-value-store';
 import { NotificationService } from '../services/notification.service';
 import { ownGet, ownSet } from '../services/own-keys';
-import { isRecord, refusalStatus } from '../services/rpc';
-import { SessionStamp } from '../services/session-stamp';
+import { isRecord } from '../services/rpc';
+import { SessionStamp, endsCurrentSession } from '../services/session-stamp';
 import {
   ACTIVE_FORM_KEY,
   FORM_HAS_LOADED_KEY,
@@ -277,9 +277,7 @@ export class FormDBService {
       // No list, or a list of which nothing is a receipt: nothing tells what was stored.
       if (!Array.isArray(result) || (result.length > 0 && !result.some(isReceipt))) {
         failed = true;
-        // Only a refusal of the key still current ends the session; an older key's
-        // refusal is this upload's own failure and leaves the worker's session alone.
-        sessionExpired = refusalStatus(reply) === 'Invalid session key' && session.isCurrent();
+        sessionExpired = endsCurrentSession(reply, session);
         return;
       }
       await this.store.update([RESPONSES_KEY], (values) => {
@@ -299,10 +297,7 @@ export class FormDBService {
       this.events.publish('upload::finish', sid);
       if (failed) {
         this.notifications.notifyInfo('Error in Uploading');
-        if (sessionExpired) {
-          this.notifications.notifyInfo('Session expired');
-          this.events.publish('login:required');
-        }
+        if (sessionExpired) this.events.publish('session:expired');
       }
     }
   }

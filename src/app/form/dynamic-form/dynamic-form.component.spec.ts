@@ -25,6 +25,7 @@ import { FormPageModule } from '../../pages/form/form-page.module';
 import { EventBusService } from '../../services/event-bus.service';
 import { FormAction } from '../form-state';
 import { FormService } from '../../survey/form.service';
+import { UserData } from '../../services/user-data';
 import { FormRecord, SurveyForm } from '../../survey/survey-types';
 import { DynamicFormComponent, QUESTION_SLICE } from './dynamic-form.component';
 
@@ -973,6 +974,33 @@ describe('DynamicFormComponent', () => {
       await settle();
       expect(drafts()).toEqual(['Other', ...left]);
       expect(saver.saved).toHaveLength(how === 'completed' ? 1 : 0);
+    });
+  });
+  describe('a forced logout', () => {
+    it('stores what is typed on the page, unless an end is being written', async () => {
+      setUp();
+      await open();
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      await act('next');
+      answer({ [K.town]: 'typed, not saved' });
+      await TestBed.inject(UserData).forcedLogout();
+      expect(active()!.data).toEqual({
+        '11': { [K.name]: 'Amina', [K.size]: '4' },
+        '12': { [K.town]: 'typed, not saved', [K.yes]: null },
+      });
+
+      // Pause being written: the end stores its fresh form, not the old answers.
+      await act('pause');
+      engine.respondentName = 'Ali';
+      store.delayMs = 20;
+      const pausing = engine.onPauseResponse();
+      await TestBed.inject(UserData).forcedLogout();
+      await pausing;
+      await settle();
+      expect(active()!.data).toEqual({});
+      fixture.destroy();
+      await TestBed.inject(UserData).forcedLogout();
+      expect(active()!.data).toEqual({});
     });
   });
 });

@@ -14,6 +14,7 @@ import { FormGroup } from '@angular/forms';
 import { Coordinates } from '../../services/device/geolocation.adapter';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
+import { UserData } from '../../services/user-data';
 import { ownGet, ownSet } from '../../services/own-keys';
 import { isRecord } from '../../services/rpc';
 import { utcDateTimeText } from '../../survey/date-time-text';
@@ -100,6 +101,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   private resumedDraft: DraftKey | null = null;
   private destroyed = false;
   private readonly onAction = (payload: FormAction) => this.handleAction(payload);
+  /** Removes the step that keeps the typed answers through a forced logout. */
+  private unkeep?: () => void;
 
   constructor(
     private readonly formService: FormService,
@@ -110,6 +113,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     private readonly events: EventBusService,
     private readonly position: SavePositionService,
     private readonly cdr: ChangeDetectorRef,
+    private readonly userData: UserData,
     @Inject(QUESTION_SLICE) private readonly questionSlice: number,
   ) {}
 
@@ -134,9 +138,11 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     this.pageCount = this.pages.length;
     this.initForm();
     this.events.subscribe(FORM_ACTION_TOPIC, this.onAction);
+    this.unkeep = this.userData.keepBeforeForcedLogout(() => this.keepTyped());
   }
 
   ngOnDestroy(): void {
+    this.unkeep?.();
     this.destroyed = true;
     this.events.unsubscribe(FORM_ACTION_TOPIC);
   }
@@ -420,6 +426,16 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       ...(this.storedEntry() ?? {}),
       ...this.formGroup.getRawValue(),
     });
+  }
+
+  /**
+   * Stores what is typed on the page as the form in progress, as Next would, for a
+   * logout the worker did not ask for. An end or a page turn under way stores its own.
+   */
+  private async keepTyped(): Promise<void> {
+    if (this.busy || this.destroyed || !this.page || this.state === NO_FORM) return;
+    this.keepPageAnswers();
+    await this.formDb.setActiveformData(this.data);
   }
 
   private async autosave(): Promise<boolean> {

@@ -63,7 +63,7 @@ describe('SurveyPage', () => {
       ],
     });
     loginRequired = 0;
-    TestBed.inject(EventBusService).subscribe('login:required', () => loginRequired++);
+    TestBed.inject(EventBusService).subscribe('session:expired', () => loginRequired++);
   }
 
   async function open(): Promise<void> {
@@ -144,7 +144,7 @@ describe('SurveyPage', () => {
     [
       'an expired session',
       (s) => s.last('list_surveys').reply({ result: { status: 'Invalid session key' } }),
-      ['Session expired'],
+      [],
       1,
     ],
     [

@@ -172,6 +172,23 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     expect(problems.errors).toEqual([]);
   });
 
+  test('an expired session on opening the account page says why, once', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo);
+    await page.goto('/surveys');
+    await demo.control('expire-sessions');
+    const refused = detailsReply(page);
+    await fromMenu(page, 'account');
+    expect((await refused).status()).toBe(401);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(toast(page, 'Session expired')).toHaveCount(1);
+    expect(await readStorage(page, 'user')).toBeNull();
+    expect(problems.errors).toEqual([]);
+  });
+
   test('an on-time refusal of a download still logs out', async ({ page, demo, problems }) => {
     await seedLogin(page, demo);
     await page.goto('/surveys');

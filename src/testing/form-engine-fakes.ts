@@ -75,3 +75,16 @@ export const K = {
   town: '7X12X103',
   yes: '7X12X104',
 };
+
+/** A draft of survey 7 with page "One" answered, paused on `page`, as the drafts page resumes it. */
+export function draftOfSurvey7(page = 1): FormRecord {
+  return {
+    sfid: 7,
+    data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
+    startdate: '2026-01-01 00:00:00',
+    currentPage: page,
+    respondent: 'Juma',
+    date: { display: 'then', millisecond: 1 },
+    key: 1767000000001,
+  };
+}

@@ -234,28 +234,28 @@ describe('FormDBService', () => {
       {
         end: 'a response',
         given: { response: resp('B') },
-        keys: ['activeFormData', 'surveydata'],
+        keys: ['surveydata', 'activeFormData'],
         responses: ['A', 'B'],
         drafts: ['r1', 'r2'],
       },
       {
         end: 'a resumed draft saved as a response',
         given: { response: resp('B'), resumed: '1' },
-        keys: ['activeFormData', 'surveydata', 'paused-form-data'],
+        keys: ['surveydata', 'paused-form-data', 'activeFormData'],
         responses: ['A', 'B'],
         drafts: ['r2'],
       },
       {
         end: 'a resumed draft paused again',
         given: { draft: draft(undefined, 'again'), resumed: 2 },
-        keys: ['activeFormData', 'paused-form-data'],
+        keys: ['paused-form-data', 'activeFormData'],
         responses: ['A'],
         drafts: ['r1', 'again'],
       },
       {
         end: 'a resumed draft discarded',
         given: { resumed: 1 },
-        keys: ['activeFormData', 'paused-form-data'],
+        keys: ['paused-form-data', 'activeFormData'],
         responses: ['A'],
         drafts: ['r2'],
       },
@@ -266,7 +266,7 @@ describe('FormDBService', () => {
         responses: ['A'],
         drafts: ['r1', 'r2'],
       },
-    ])('$end is one write with the fresh form in progress', async ({ given, keys, ...want }) => {
+    ])('$end is one write, the fresh form in progress last', async ({ given, keys, ...want }) => {
       setup(before());
       await db.endFilling(7, given, fresh);
       expect(store.updates).toEqual([keys]);

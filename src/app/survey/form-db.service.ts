@@ -114,7 +114,7 @@ export class FormDBService {
     const drafts = !!end.draft || resumed !== null;
     const keys = [...(end.response ? [RESPONSES_KEY] : []), ...(drafts ? [PAUSED_KEY] : [])];
     return this.store.update(keys, (values) => {
-      const writes: StoreWrites = { [ACTIVE_FORM_KEY]: fresh };
+      const writes: StoreWrites = {};
       if (end.response) {
         const map = mapForWrite(values, RESPONSES_KEY);
         listForWrite(map, sid, RESPONSES_KEY).push(end.response);
@@ -130,6 +130,8 @@ export class FormDBService {
           writes[PAUSED_KEY] = map;
         }
       }
+      // Last: where writes land one by one (no IndexedDB), a cut leaves the filling offered, never lost.
+      writes[ACTIVE_FORM_KEY] = fresh;
       return writes;
     });
   }

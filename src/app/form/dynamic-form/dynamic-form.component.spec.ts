@@ -10,6 +10,7 @@ import {
 import {
   FakeResponseSaver,
   K,
+  draftOfSurvey7,
   provideFakeResponseSaver,
   threePageSurvey,
 } from '../../../testing/form-engine-fakes';
@@ -472,7 +473,7 @@ describe('DynamicFormComponent', () => {
     it('while the draft is being written, Back and the close choices are ignored and shown disabled', async () => {
       await act('pause');
       engine.respondentName = 'Ali';
-      store.delayMs = 40;
+      store.delayMs = 200;
       const saving = engine.onPauseResponse();
       fixture.detectChanges();
       const back = fixture.nativeElement.querySelector('[data-test=pause-back]');
@@ -824,16 +825,7 @@ describe('DynamicFormComponent', () => {
   });
   describe('a failed end', () => {
     const ERROR = 'Something went wrong. Try again later';
-    /** A draft of survey 7 paused on page 2, as the drafts page resumes it. */
-    const DRAFT: FormRecord = {
-      sfid: 7,
-      data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
-      startdate: '2026-01-01 00:00:00',
-      currentPage: 2,
-      respondent: 'Juma',
-      date: { display: 'then', millisecond: 1 },
-      key: 1767000000001,
-    };
+    const DRAFT = draftOfSurvey7(2);
     const drafts = () =>
       ((store.data.get('paused-form-data') as Record<string, FormRecord[]>)?.['7'] ?? []).map(
         (d) => d.respondent,
@@ -927,15 +919,7 @@ describe('DynamicFormComponent', () => {
   });
 
   describe('a filling continued from a draft through Start', () => {
-    const DRAFT: FormRecord = {
-      sfid: 7,
-      data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
-      startdate: '2026-01-01 00:00:00',
-      currentPage: 1,
-      respondent: 'Juma',
-      date: { display: 'then', millisecond: 1 },
-      key: 1767000000001,
-    };
+    const DRAFT = draftOfSurvey7(1);
     // The draft was resumed, edited and left: the form in progress is the draft, edited.
     const edited = { ...DRAFT, data: { '11': { [K.name]: 'Juma K', [K.size]: '3' } } };
     const drafts = () =>

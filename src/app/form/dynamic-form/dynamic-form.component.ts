@@ -323,7 +323,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   async _saveResponse(coords: Coordinates): Promise<void> {
     this.data.location = coords;
     const response = this.surveys.buildResponse(this.data);
-    if (await this.end({ response })) this.notifications.notifyInfo('Saved successfully');
+    await this.end({ response }, 'Saved successfully');
   }
 
   // --- pause page ---
@@ -343,7 +343,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       this.keepPageAnswers();
       // A draft is no response: it carries no token of an earlier save that failed.
       const { token: _token, ...draft } = this.data;
-      if (await this.end({ draft })) this.notifications.notifyInfo('Response saved to draft');
+      await this.end({ draft }, 'Response saved to draft');
     });
   }
 
@@ -376,17 +376,18 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
 
   /**
    * Ends the filling in one write (its response or draft, the removal of the draft
-   * it came from, a fresh form in progress) and reports it; a failed write is told
-   * and changes nothing. Whether it ended.
+   * it came from, a fresh form in progress), tells `done` and reports the end; a
+   * failed write is told and changes nothing.
    */
-  private async end(end: Omit<FillingEnd, 'resumed'>): Promise<boolean> {
+  private async end(end: Omit<FillingEnd, 'resumed'>, done?: string): Promise<void> {
     const fresh = this.freshRecord();
     try {
       await this.formDb.endFilling(this.surveyId(), { ...end, resumed: this.resumedDraft }, fresh);
     } catch (err) {
       this.failed('filling could not be ended', err);
-      return false;
+      return;
     }
+    if (done) this.notifications.notifyInfo(done);
     this.resumedDraft = null;
     this.data = fresh;
     this.formService.currentFormData = emptyRecord();
@@ -394,7 +395,6 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     this.formService.currentPageCount = 0;
     this.refresh();
     this.onComplete.emit(this.data);
-    return true;
   }
 
   /** A write the worker asked for failed: say so; the screen stays as it was. */

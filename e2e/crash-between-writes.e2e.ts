@@ -1,128 +1,123 @@
 import { Page } from '@playwright/test';
 
-import { testInAllTabs as test, expect, readStorage, seedLogin } from './support/fixtures';
-import { answerKey, heading, next, question, storedSurvey, toast } from './support/form-surveys';
+import {
+  DemoServer,
+  testInAllTabs as test,
+  expect,
+  readStorage,
+  seedLogin,
+} from './support/fixtures';
+import { closeAlert, next, question, toast } from './support/form-surveys';
+import {
+  QUICK_CHECK,
+  QUICK_DRAFT,
+  QUICK_DRAFT_KEY,
+  reloadAfterPut,
+  watchPuts,
+} from './support/store-faults';
 
-// The tab closes between two writes of an end: after the response is written and
-// before anything else is. On the next start the finished filling must not come
-// back as unsaved, and nothing can store it a second time.
+// The tab closes right after an end was asked to be written. Whatever landed, the
+// end landed whole or not at all: after an upload and a new start, nothing ended
+// is offered again, nothing is lost, and the server never holds a respondent twice.
 
-const SID = 970;
-const GID = 9701;
-const NAME = answerKey(SID, GID, 1);
-const SURVEY = storedSurvey(SID, 'Crash check', [
-  { gid: GID, name: 'Only', questions: [{ qid: 1, type: 'S', text: 'Name', mandatory: true }] },
-]);
-
-/**
- * From the write of `afterKey` on, no further write reaches the device's store
- * (the app is not told), until the page is loaded again: what a closed tab leaves.
- */
-async function cutWritesAfter(page: Page, afterKey: string): Promise<void> {
-  await page.evaluate((key) => sessionStorage.setItem('cut-after', key), afterKey);
-}
-
-async function watchWrites(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    let cut = false;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      value: unknown,
-      key?: IDBValidKey,
-    ) {
-      if (cut) return this.get(key as IDBValidKey) as unknown as IDBRequest<IDBValidKey>;
-      const request = put.call(this, value, key);
-      if (key === sessionStorage.getItem('cut-after')) {
-        sessionStorage.removeItem('cut-after');
-        cut = true;
-      }
-      return request;
-    };
-  });
-}
-
-async function saveCompleted(page: Page): Promise<void> {
-  await next(page);
-  await page.locator('[data-test=end-complete]').click();
-  await page.locator('[data-test=end-save]').click();
-  await expect(toast(page, 'Saved successfully')).toBeVisible();
-}
-
-const responses = async (page: Page) =>
-  ((await readStorage(page, 'surveydata')) ?? {})[String(SID)] ?? [];
+const NAME = '103X1031X10301';
+const TYPED = 'Typed by Amina';
 
 test.use({ geolocation: { latitude: -6.1, longitude: 35.7 }, permissions: ['geolocation'] });
 
-test('closed after the response was written: after a restart the filling is not offered again', async ({
-  page,
-  demo,
-  problems,
-}) => {
-  await watchWrites(page);
-  await seedLogin(page, demo, SURVEY);
-  await page.goto(`/surveys/${SID}`);
-  await page.locator('[data-test=form-start]').click();
-  await question(page, NAME).locator('input').fill('Saved once');
-  await cutWritesAfter(page, 'surveydata');
-  await saveCompleted(page);
+type End = 'Save' | 'Pause' | 'Discard' | 'Reset';
 
-  // The restart: the form in progress still holds the finished filling.
-  await page.reload();
-  expect(await responses(page)).toHaveLength(1);
-  const left = await readStorage(page, 'activeFormData');
-  expect(left.token).toBe((await responses(page))[0].token);
-  await page.locator('[data-test=form-start]').click();
-  await expect(heading(page)).toHaveText('Only');
-  await expect(question(page, NAME).locator('input')).toHaveValue('');
-  await expect.poll(async () => (await readStorage(page, 'activeFormData'))?.data).toEqual({});
+/** Presses the end on its screen; the tab closes right after the end's own write was asked for. */
+async function end(page: Page, how: End): Promise<void> {
+  await next(page);
+  await expect(page.locator('[data-test=end-page]')).toBeVisible();
+  if (how === 'Save') await page.locator('[data-test=end-complete]').click();
+  if (how === 'Pause') await page.locator('[data-test=end-save]').click();
+  if (how === 'Pause') await page.locator('[data-test=pause-name] input').fill('Amina');
+  if (how === 'Discard' || how === 'Reset') {
+    await page.locator('[data-test=end-back]').click();
+    await closeAlert(page, how);
+  }
+  const own = { Save: 'surveydata', Pause: 'paused-form-data' } as Record<End, string>;
+  await reloadAfterPut(page, own[how] ?? 'activeFormData');
+  const press = { Save: 'end-save', Pause: 'pause-save', Discard: 'confirm-continue' };
+  const button = how === 'Reset' ? 'confirm-continue' : press[how];
+  await page.locator(`[data-test=${button}]`).click();
+  await page.waitForEvent('load');
+}
 
-  // A new filling is a new response; the first is still there once.
-  await question(page, NAME).locator('input').fill('Second');
-  await saveCompleted(page);
-  const stored = await responses(page);
-  expect(stored.map((r: Record<string, unknown>) => r[NAME])).toEqual(['Saved once', 'Second']);
-  expect(new Set(stored.map((r: { token: string }) => r.token)).size).toBe(2);
-  expect(problems.errors).toEqual([]);
-});
+const drafts = async (page: Page) =>
+  (((await readStorage(page, 'paused-form-data')) ?? {})['103'] ?? []).map(
+    (d: { respondent: string }) => d.respondent,
+  );
+const stored = async (page: Page) =>
+  (((await readStorage(page, 'surveydata')) ?? {})['103'] ?? []).length;
 
-test('a resumed draft closed after its response was written: after a restart neither the draft nor the filling is offered', async ({
-  page,
-  demo,
-  problems,
-}) => {
-  const key = 1767000000005;
-  await watchWrites(page);
-  await seedLogin(page, demo, {
-    ...SURVEY,
-    'paused-form-data': {
-      [String(SID)]: [
-        {
-          sfid: SID,
-          data: { [GID]: { [NAME]: 'From the draft' } },
-          startdate: '2026-01-01 08:00:00',
-          currentPage: 1,
-          respondent: 'Zawadi',
-          date: { display: '1/1/2026, 11:00:00 AM', millisecond: key },
-          key,
-        },
-      ],
-    },
-  });
-  await page.goto(`/surveys/${SID}/${key}`);
-  await expect(page.locator('[data-test=resume-respondent]')).toHaveText('Zawadi');
-  await page.locator('[data-test=form-resume]').click();
-  await expect(question(page, NAME).locator('input')).toHaveValue('From the draft');
-  await cutWritesAfter(page, 'surveydata');
-  await saveCompleted(page);
+async function uploadAll(page: Page): Promise<void> {
+  await page.goto('/surveys/103/response');
+  const count = page.locator('[data-test=response-count]');
+  await expect(count).toHaveText(/\d/);
+  if ((await count.textContent())?.trim() !== '0') {
+    await page.locator('[data-test=upload]').click();
+    await expect(count).toHaveText('0');
+  }
+}
 
-  await page.reload();
-  expect(await responses(page)).toHaveLength(1);
-  await page.goto(`/surveys/${SID}/draft`);
-  await expect(page.locator('[data-test=drafts-no-results]')).toBeVisible();
-  await page.goto(`/surveys/${SID}`);
-  await page.locator('[data-test=form-start]').click();
-  await expect(question(page, NAME).locator('input')).toHaveValue('');
-  expect(await responses(page)).toHaveLength(1);
-  expect(problems.errors).toEqual([]);
-});
+/** The server's stored responses of survey 103 for the typed respondent. */
+async function onServer(demo: DemoServer): Promise<number> {
+  const list: Record<string, unknown>[] = await demo.read('responses?sid=103');
+  return list.filter((r) => r[NAME] === TYPED).length;
+}
+
+for (const resumed of [false, true]) {
+  for (const how of ['Save', 'Pause', 'Discard', 'Reset'] as End[]) {
+    test(`${how} of ${resumed ? 'a resumed draft' : 'a fresh filling'}, the tab closed right after: ended once, nothing lost`, async ({
+      page,
+      demo,
+      problems,
+    }) => {
+      await watchPuts(page);
+      await seedLogin(page, demo, { ...QUICK_CHECK, 'paused-form-data': { '103': [QUICK_DRAFT] } });
+      await page.goto(resumed ? `/surveys/103/${QUICK_DRAFT_KEY}` : '/surveys/103');
+      await page.locator(resumed ? '[data-test=form-resume]' : '[data-test=form-start]').click();
+      await question(page, NAME).locator('input').fill(TYPED);
+      await end(page, how);
+
+      // What the restart finds: the end whole, or the filling as it was before it.
+      const active = await readStorage(page, 'activeFormData');
+      const ended = !active || Object.keys(active.data).length === 0;
+      const saved = await stored(page);
+      const left = await drafts(page);
+      const old = resumed ? [] : ['Zawadi'];
+      if (how === 'Save') {
+        expect(saved).toBe(ended ? 1 : 0);
+        expect(left).toEqual(ended ? old : ['Zawadi']);
+      } else if (how === 'Pause') {
+        expect(saved).toBe(0);
+        expect(left).toEqual(ended ? [...old, 'Amina'] : ['Zawadi']);
+      } else if (how === 'Discard') {
+        expect(left).toEqual(ended ? old : ['Zawadi']);
+      } else {
+        // A reset ends no draft: it only empties the filling.
+        expect(left).toEqual(['Zawadi']);
+      }
+      if (!ended) expect(active.data['1031'][NAME]).toBe(TYPED);
+
+      await uploadAll(page);
+      await page.goto('/surveys/103');
+      await page.locator('[data-test=form-start]').click();
+      const input = question(page, NAME).locator('input');
+      // An ended filling is never offered again; one that did not end is, whole.
+      await expect(input).toHaveValue(ended ? '' : TYPED);
+      if (!ended && how === 'Save') {
+        await next(page);
+        await page.locator('[data-test=end-complete]').click();
+        await page.locator('[data-test=end-save]').click();
+        await expect(toast(page, 'Saved successfully')).toBeVisible();
+        await uploadAll(page);
+      }
+      expect(await onServer(demo)).toBe(how === 'Save' ? 1 : 0);
+      expect(problems.errors).toEqual([]);
+    });
+  }
+}

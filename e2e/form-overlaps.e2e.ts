@@ -61,17 +61,25 @@ async function slowPosition(page: Page, ms: number): Promise<void> {
   }, ms);
 }
 
-/** Holds the store's lock on one key, as a slow write of another step would. */
-async function holdStoreKey(page: Page, storageKey: string, ms: number): Promise<void> {
-  await page.evaluate(
-    ([name, delay]) => {
-      void navigator.locks.request(
-        name as string,
-        () => new Promise((r) => setTimeout(r, delay as number)),
-      );
-    },
-    ['field-survey:' + storageKey, ms],
-  );
+/**
+ * Keeps a readwrite transaction of the device's store open for `ms`, as a slow
+ * write of another tab would: every write of the app waits behind it.
+ */
+async function holdStore(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => {
+    const open = indexedDB.open('_ionicstorage');
+    open.onsuccess = () => {
+      const db = open.result;
+      const store = db.transaction('_ionickv', 'readwrite').objectStore('_ionickv');
+      const until = Date.now() + delay;
+      // A transaction stays open while it has requests: keep asking until the time is up.
+      const keepBusy = () => {
+        if (Date.now() < until) store.get('lang').onsuccess = keepBusy;
+        else db.close();
+      };
+      keepBusy();
+    };
+  }, ms);
 }
 
 /** A tap on a control that may be shown as disabled: it still lands, as a finger would. */
@@ -124,7 +132,7 @@ test.describe('presses while the engine waits', () => {
     await question(page, REMARKS).locator('input').fill('typed on page 2');
     await closeAlert(page, 'Pause');
     await page.locator('[data-test=pause-name] input').fill('Neema');
-    await holdStoreKey(page, 'paused-form-data', 2500);
+    await holdStore(page, 2500);
     await page.locator('[data-test=pause-save]').click();
     await expect(page.locator('[data-test=pause-back]')).toHaveAttribute('aria-disabled', 'true');
     await tap(page, 'pause-back');

@@ -1,6 +1,7 @@
 import { Page, Response } from '@playwright/test';
 
 import { test, expect, readStorage, seedLogin, type DemoServer } from './support/fixtures';
+import { answerKey, storedSurvey } from './support/form-surveys';
 import {
   NAME_KEY,
   WORKER_A,
@@ -169,6 +170,23 @@ test.describe('a slow request outlives a forced logout and the next login', () =
 
     expect((await late).status()).toBe(401);
     await expectStillLoggedIn(page, newKey);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('an expired session on opening the account page says why, once', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo);
+    await page.goto('/surveys');
+    await demo.control('expire-sessions');
+    const refused = detailsReply(page);
+    await fromMenu(page, 'account');
+    expect((await refused).status()).toBe(401);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(toast(page, 'Session expired')).toHaveCount(1);
+    expect(await readStorage(page, 'user')).toBeNull();
     expect(problems.errors).toEqual([]);
   });
 
@@ -354,6 +372,91 @@ test.describe('an account reply delayed past a logout and the next login', () =>
 
     expect((await late).status()).toBe(200);
     await laterWorkerStays(page, WORKER_A.id, keyA, /\/home$/);
+    expect(problems.errors).toEqual([]);
+  });
+});
+
+test.describe('a refusal that lands while the worker fills another survey', () => {
+  const TWO_PAGES = storedSurvey(980, 'Two pages', [
+    {
+      gid: 9801,
+      name: 'First',
+      questions: [{ qid: 1, type: 'S', text: 'Village', mandatory: true }],
+    },
+    { gid: 9802, name: 'Second', questions: [{ qid: 2, type: 'S', text: 'Household head' }] },
+  ]);
+  const VILLAGE = answerKey(980, 9801, 1);
+  const HEAD = answerKey(980, 9802, 2);
+  const input = (page: Page, key: string) => shown(page, `[data-test="q-${key}"] input`);
+
+  /**
+   * A slow upload of Quick Check goes out, the server ends the session, and the
+   * worker types on page 2 of another survey when the refusal lands.
+   */
+  async function refusedWhileTyping(page: Page, demo: DemoServer): Promise<void> {
+    test.setTimeout(60_000);
+    await seedLogin(page, demo, {
+      surveys: [
+        { sid: 103, surveyls_title: 'Quick Check' },
+        { sid: 980, surveyls_title: 'Two pages' },
+      ],
+      surveyGroups: TWO_PAGES['surveyGroups'],
+      surveyQuestions: TWO_PAGES['surveyQuestions'],
+      surveydata: {
+        '103': [{ [NAME_KEY]: 'Sent late', token: 'aaaaaaaa-0000-0000-0000-000000000001' }],
+      },
+    });
+    await demo.control('fault', { target: 'add_response', delay: 4000 });
+    const refused = rpcReply(page, 'add_response');
+    await page.goto('/surveys/103/response');
+    await shown(page, '[data-test=upload]').click();
+    await demo.control('expire-sessions');
+
+    await fromMenu(page, 'surveys');
+    await shown(
+      page,
+      '[data-test=survey-card]:has-text("Two pages") [data-test=survey-play]',
+    ).click();
+    await shown(page, '[data-test=form-start]').click();
+    await input(page, VILLAGE).fill('Moshi');
+    await shown(page, '[data-test=footer-next]').click();
+    await expect(shown(page, '[data-test=page-heading]')).toHaveText('Second');
+    await input(page, HEAD).fill('Typed, not saved');
+
+    expect((await (await refused).json()).result).toEqual({ status: 'Invalid session key' });
+    await expect(toast(page, 'Session expired')).toHaveCount(1);
+    await expect(toast(page, 'Your unfinished form is kept for you')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await readStorage(page, 'user')).toBeNull();
+    // The responses stay for the next upload.
+    expect((await readStorage(page, 'surveydata'))['103']).toHaveLength(1);
+  }
+
+  test('the same worker logs in again: Start shows what was typed', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await refusedWhileTyping(page, demo);
+    await fromMenu(page, 'login');
+    await logIn(page, WORKER_A);
+    await page.goto('/surveys/980');
+    await shown(page, '[data-test=form-start]').click();
+    await expect(input(page, VILLAGE)).toHaveValue('Moshi');
+    await shown(page, '[data-test=footer-next]').click();
+    await expect(input(page, HEAD)).toHaveValue('Typed, not saved');
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('another worker logs in: nothing of it shows', async ({ page, demo, problems }) => {
+    await registerWorkerB(demo);
+    await refusedWhileTyping(page, demo);
+    await fromMenu(page, 'login');
+    await logIn(page, WORKER_B);
+    expect(await readStorage(page, 'activeFormData')).toBeNull();
+    await page.goto('/surveys/980');
+    await shown(page, '[data-test=form-start]').click();
+    await expect(input(page, VILLAGE)).toHaveValue('');
     expect(problems.errors).toEqual([]);
   });
 });

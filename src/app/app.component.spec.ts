@@ -201,4 +201,38 @@ describe('AppComponent start-up', () => {
     expect(TestBed.inject(AuthService).isLoggedin()).toBe(false);
     expect(store.data.has('user')).toBe(false);
   });
+
+  describe('logouts the worker did not ask for', () => {
+    const FILLING = { sfid: 1, data: { '11': { '1X11X1': 'typed' } }, startdate: 's' };
+    const toasts = () =>
+      (TestBed.inject(NotificationService) as never as FakeNotificationService).messages();
+
+    it.each<[string, 'session:expired' | 'login:required', string[]]>([
+      ['an expired session', 'session:expired', ['Session expired', 'FILLING_KEPT']],
+      ['a logout asked for by a page', 'login:required', ['FILLING_KEPT']],
+    ])('%s keeps the filling for its worker and says so once', async (_case, topic, told) => {
+      start(false, { user: { id: 1, username: 'demo', authKey: 'k1' }, activeFormData: FILLING });
+      await flush();
+      vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+      TestBed.inject(EventBusService).publish(topic);
+      await flush();
+      expect(toasts()).toEqual(told);
+      expect(store.data.get('activeFormData')).toEqual(FILLING);
+      expect(store.data.get('activeFormOwner')).toBe('1');
+      expect(store.data.has('user')).toBe(false);
+    });
+
+    it("the menu's Logout removes the filling and tells nothing", async () => {
+      const fixture = start(false, {
+        user: { id: 1, username: 'demo', authKey: 'k1' },
+        activeFormData: FILLING,
+      });
+      await flush();
+      vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+      fixture.componentInstance.logout();
+      await flush();
+      expect(toasts()).toEqual([]);
+      expect(store.data.has('activeFormData')).toBe(false);
+    });
+  });
 });

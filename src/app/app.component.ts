@@ -13,6 +13,7 @@ import { SplashScreenAdapter } from './services/device/splash-screen.adapter';
 import { StatusBarAdapter } from './services/device/status-bar.adapter';
 import { StoragePersistence } from './services/storage-persistence.service';
 import { EventBusService } from './services/event-bus.service';
+import { NotificationService } from './services/notification.service';
 import { UserData } from './services/user-data';
 import { UserRecord } from './services/user-record';
 import { surveyLinks } from './survey-links';
@@ -49,6 +50,7 @@ export class AppComponent {
     private readonly navCtrl: NavController,
     private readonly persistence: StoragePersistence,
     private readonly zone: NgZone,
+    private readonly notifications: NotificationService,
   ) {
     addIcons({ home, person, folderOpen, logOut, logIn, checkmarkCircle });
     this.initializeApp();
@@ -62,7 +64,13 @@ export class AppComponent {
       this.user = user;
       this.redirectToReturnUrl();
     });
-    this.events.subscribe('login:required', () => this.logout());
+    // Logouts the worker did not ask for keep the filling in progress for them.
+    this.events.subscribe('login:required', () => void this.forcedLogout());
+    // Every refusal of the current session ends here, so "Session expired" shows once.
+    this.events.subscribe('session:expired', () => {
+      this.notifications.notifyInfo('Session expired');
+      void this.forcedLogout();
+    });
     this.events.subscribe('user:logout', () => {
       this.isLoggedIn = false;
       this.user = '';
@@ -154,8 +162,16 @@ export class AppComponent {
     void this.router.navigateByUrl(url || '/');
   }
 
+  /** The worker's own logout (the menu's Logout). */
   logout(): void {
     void this.userData.logout();
+  }
+
+  /** A logout the worker did not ask for: the filling in progress is kept for them, and they are told. */
+  async forcedLogout(): Promise<void> {
+    if (await this.userData.forcedLogout()) {
+      this.notifications.notifyInfo(this.translate.instant('FILLING_KEPT'));
+    }
   }
 
   initDb(): void {

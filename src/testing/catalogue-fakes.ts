@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 
+import { markAnswered } from '../app/services/session-stamp';
 import { SurveyService } from '../app/survey/survey.service';
 
 /** One pending catalogue call; the test answers it with reply() or fail(). */
@@ -13,8 +14,11 @@ export class PendingCall {
     this.reply$.next(body);
     this.reply$.complete();
   }
+  /** Fails as the HTTP pipeline would: 401, 402 and 500 reach the caller answered by the interceptor. */
   fail(status = 0): void {
-    this.reply$.error({ status });
+    const failure = { status };
+    if ([401, 402, 500].includes(status)) markAnswered(failure);
+    this.reply$.error(failure);
   }
 }
 

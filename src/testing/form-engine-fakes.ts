@@ -1,20 +1,33 @@
 import { SurveyService } from '../app/survey/survey.service';
-import { FormRecord, GroupRecord, QuestionRecord, SurveyForm } from '../app/survey/survey-types';
+import {
+  FormRecord,
+  GroupRecord,
+  QuestionRecord,
+  ResponseRecord,
+  SurveyForm,
+} from '../app/survey/survey-types';
+import { MemoryKeyValueStore } from './memory-key-value-store';
 
-/** Records the completed responses the form engine hands over; can fail or hold a save open. */
+/**
+ * Builds completed responses that carry a copy of their form record, so a test
+ * reads what the form engine stored in the (memory) store as `saved`.
+ */
 export class FakeResponseSaver {
-  readonly saved: { sid: unknown; record: FormRecord }[] = [];
-  fail = false;
   private tokens = 0;
 
-  tokenFor(record: FormRecord): string {
-    record.token ??= `00000000-0000-0000-0000-${String(++this.tokens).padStart(12, '0')}`;
-    return record.token;
+  constructor(private readonly store?: MemoryKeyValueStore) {}
+
+  buildResponse(record: FormRecord): ResponseRecord {
+    record.token = `00000000-0000-0000-0000-${String(++this.tokens).padStart(12, '0')}`;
+    return { token: record.token, record: structuredClone(record) };
   }
 
-  async saveResponse(sid: string | number, record: FormRecord): Promise<void> {
-    if (this.fail) throw new Error('write failed');
-    this.saved.push({ sid, record: structuredClone(record) });
+  /** Every stored response, by the text of its survey id, in stored order. */
+  get saved(): { sid: string; record: FormRecord }[] {
+    const map = (this.store?.data.get('surveydata') ?? {}) as Record<string, ResponseRecord[]>;
+    return Object.entries(map).flatMap(([sid, list]) =>
+      list.map((response) => ({ sid, record: response['record'] as FormRecord })),
+    );
   }
 }
 
@@ -62,3 +75,16 @@ export const K = {
   town: '7X12X103',
   yes: '7X12X104',
 };
+
+/** A draft of survey 7 with page "One" answered, paused on `page`, as the drafts page resumes it. */
+export function draftOfSurvey7(page = 1): FormRecord {
+  return {
+    sfid: 7,
+    data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
+    startdate: '2026-01-01 00:00:00',
+    currentPage: page,
+    respondent: 'Juma',
+    date: { display: 'then', millisecond: 1 },
+    key: 1767000000001,
+  };
+}

@@ -1,14 +1,19 @@
-import { KeyValueStore } from '../app/services/key-value-store';
+import { KeyValueStore, StoreChange } from '../app/services/key-value-store';
 
 /**
  * An in-memory stand-in for the device's key-value store. Values are copied on
  * the way in and out, as the real store's structured clone does, so a test
  * notices code that changes a value after writing it.
  */
-export class MemoryKeyValueStore implements Pick<KeyValueStore, 'get' | 'set' | 'remove'> {
+export class MemoryKeyValueStore implements Pick<
+  KeyValueStore,
+  'get' | 'set' | 'remove' | 'update'
+> {
   readonly data = new Map<string, unknown>();
   /** Keys whose next write fails, for failure-path tests. */
   readonly failWrites = new Set<string>();
+  /** The keys of each update that landed, in order. */
+  readonly updates: string[][] = [];
   /** Milliseconds each operation waits, so interleavings can happen. */
   delayMs = 0;
 
@@ -38,6 +43,27 @@ export class MemoryKeyValueStore implements Pick<KeyValueStore, 'get' | 'set' | 
   async remove(key: string): Promise<void> {
     await this.pause();
     this.data.delete(key);
+  }
+
+  /** Whole or not at all, as one IndexedDB transaction: one failing key fails every write. */
+  async update(keys: readonly string[], change: StoreChange): Promise<void> {
+    await this.pause();
+    const values = new Map<string, unknown>();
+    for (const key of keys) {
+      values.set(key, this.data.has(key) ? structuredClone(this.data.get(key)) : null);
+    }
+    const writes = change(values);
+    const keysWritten = Object.keys(writes);
+    const failing = keysWritten.find((key) => this.failWrites.has(key));
+    if (failing !== undefined) {
+      this.failWrites.delete(failing);
+      throw new Error('write failed: ' + failing);
+    }
+    this.updates.push(keysWritten);
+    for (const key of keysWritten) {
+      if (writes[key] === undefined) this.data.delete(key);
+      else this.data.set(key, structuredClone(writes[key]));
+    }
   }
 }
 

@@ -11,7 +11,7 @@ import { Observable, catchError, tap, throwError } from 'rxjs';
 import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
 import { NotificationService } from './notification.service';
-import { SESSION_STAMP, markAnswered, stampReply } from './session-stamp';
+import { SESSION_STAMP, endsCurrentSession, markAnswered, stampReply } from './session-stamp';
 
 /**
  * Gives every request the JSON content type and maps failed exchanges to the
@@ -42,11 +42,9 @@ export class CHttpInterceptor implements HttpInterceptor {
         stampReply(failure, stamp);
         const status = (failure as { status?: unknown } | null)?.status;
         if (status === 401) {
-          // A 401 to a key that has ended since says nothing about the session now current.
-          if (stamp.isCurrent()) {
-            markAnswered(failure);
-            this.events.publish('login:required');
-          }
+          // Answered either way: a 401 to a key that has ended since says nothing to tell.
+          markAnswered(failure);
+          if (endsCurrentSession(failure)) this.events.publish('session:expired');
         } else if (status === 402) {
           markAnswered(failure);
           this.notification.notifyUserError('please buy the item');

@@ -7,6 +7,8 @@ export interface EventTopics {
   'user:signup': undefined;
   'user:logout': undefined;
   'login:required': undefined;
+  /** The server refused the current session key: a forced logout that says why. */
+  'session:expired': undefined;
   'auth:fetched': undefined;
   /** The survey id given to the upload. */
   'upload::started': string | number;

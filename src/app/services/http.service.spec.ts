@@ -7,7 +7,12 @@ import { provideMemoryStore } from '../../testing/memory-key-value-store';
 import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
 import { HttpService } from './http.service';
-import { answersCurrentSession, interceptorAnswered, stampOf } from './session-stamp';
+import {
+  answersCurrentSession,
+  endsCurrentSession,
+  interceptorAnswered,
+  stampOf,
+} from './session-stamp';
 import { UserData } from './user-data';
 
 describe('HttpService and the interceptor', () => {
@@ -66,19 +71,19 @@ describe('HttpService and the interceptor', () => {
     const auth = TestBed.inject(AuthService);
     auth.refreshAuth('k1');
     const order: string[] = [];
-    events.subscribe('login:required', () => {
-      order.push('login:required');
-      void store.logout();
+    events.subscribe('session:expired', () => {
+      order.push('session:expired');
+      void store.forcedLogout();
     });
     events.subscribe('user:logout', () => order.push('user:logout'));
     http
       .post({ method: 'list_surveys', params: ['k1'] })
       .subscribe({ error: () => order.push('caller, logged in: ' + auth.isLoggedin()) });
     backend.expectOne(() => true).flush({}, { status: 401, statusText: 'Unauthorized' });
-    expect(order).toEqual(['login:required', 'caller, logged in: false']);
+    expect(order).toEqual(['session:expired', 'caller, logged in: false']);
     // Announced once the stored login is gone.
-    await new Promise((r) => setTimeout(r, 0));
-    expect(order).toEqual(['login:required', 'caller, logged in: false', 'user:logout']);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(order).toEqual(['session:expired', 'caller, logged in: false', 'user:logout']);
   });
 
   describe('session stamps', () => {
@@ -88,7 +93,7 @@ describe('HttpService and the interceptor', () => {
     beforeEach(() => {
       auth = TestBed.inject(AuthService);
       required = 0;
-      events.subscribe('login:required', () => required++);
+      events.subscribe('session:expired', () => required++);
     });
 
     function send(session = auth.stamp()) {
@@ -114,10 +119,10 @@ describe('HttpService and the interceptor', () => {
       meanwhile();
       req.flush({}, { status: 401, statusText: 'Unauthorized' });
       expect(required).toBe(logouts);
-      // The caller always gets the failure; it was answered only when it logged out.
+      // The caller always gets the failure, answered: nothing is left to tell the worker.
       expect((seen.failure as { status: number }).status).toBe(401);
-      expect(interceptorAnswered(seen.failure)).toBe(logouts === 1);
-      expect(answersCurrentSession(seen.failure)).toBe(logouts === 1);
+      expect(interceptorAnswered(seen.failure)).toBe(true);
+      expect(endsCurrentSession(seen.failure)).toBe(logouts === 1);
     });
 
     it('a reply carries the key its request was sent with, named by the caller or read at send time', () => {

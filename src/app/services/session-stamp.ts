@@ -1,5 +1,10 @@
 import { HttpContextToken } from '@angular/common/http';
 
+import { isRecord, refusalStatus } from './rpc';
+
+/** The survey server's refusal of a session key it no longer knows. */
+export const EXPIRED_SESSION = 'Invalid session key';
+
 export type SessionKey = string | null | undefined;
 
 /** An empty text, null and undefined all mean "no session". */
@@ -47,6 +52,20 @@ export function stampOf(reply: unknown): SessionStamp | null {
  */
 export function answersCurrentSession(reply: unknown): boolean {
   return stampOf(reply)?.isCurrent() ?? true;
+}
+
+/**
+ * Whether a reply or failure ends the session now current: a 401 or the refusal
+ * "Invalid session key" to a request sent with the key that is still current. The
+ * refusal of a key that has ended since is that request's own failure.
+ */
+export function endsCurrentSession(
+  replyOrFailure: unknown,
+  sentWith: SessionStamp | null = stampOf(replyOrFailure),
+): boolean {
+  const status = isRecord(replyOrFailure) ? replyOrFailure['status'] : undefined;
+  const refused = status === 401 || refusalStatus(replyOrFailure) === EXPIRED_SESSION;
+  return refused && (sentWith?.isCurrent() ?? true);
 }
 
 export function markAnswered(failure: unknown): void {

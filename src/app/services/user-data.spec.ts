@@ -211,4 +211,92 @@ describe('UserData', () => {
       info.mockRestore();
     });
   });
+
+  describe('a forced logout', () => {
+    const FILLING = { sfid: 1, data: { '11': { '1X11X1': 'typed' } }, startdate: 's' };
+
+    beforeEach(async () => {
+      store.data.set('activeFormData', structuredClone(FILLING));
+      await userData.getUser();
+      auth.refreshAuth('k0');
+    });
+
+    it('ends the session but keeps the form in progress, marked with its worker, and says so', async () => {
+      const kept = await userData.forcedLogout();
+      expect(kept).toBe(true);
+      expect(auth.isLoggedin()).toBe(false);
+      expect(published).toEqual(['user:logout']);
+      expect([...store.data.keys()].sort()).toEqual([
+        'activeFormData',
+        'activeFormOwner',
+        'lang',
+        'paused-form-data',
+        'surveydata',
+        'surveys',
+      ]);
+      expect(store.data.get('activeFormOwner')).toBe('5');
+    });
+
+    it('stores what the screen holds before it marks the form', async () => {
+      const order: string[] = [];
+      const unkeep = userData.keepBeforeForcedLogout(async () => {
+        order.push('kept, logged in: ' + auth.isLoggedin());
+        store.data.set('activeFormData', { ...FILLING, data: { '12': { a: 'on screen' } } });
+      });
+      await userData.forcedLogout();
+      expect(order).toEqual(['kept, logged in: false']);
+      expect((store.data.get('activeFormData') as typeof FILLING).data).toEqual({
+        '12': { a: 'on screen' },
+      });
+      unkeep();
+      order.length = 0;
+      await userData.forcedLogout();
+      expect(order).toEqual([]);
+    });
+
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['the same worker by id', { id: 5, username: 'renamed' }, true],
+      ['the same worker by id as text', { id: '5' }, true],
+      ['another worker', { id: 6, username: 'old' }, false],
+    ])('a login of %s: the kept form is %s', async (_case, user, stays) => {
+      await userData.forcedLogout();
+      let atLogin: unknown = 'not announced';
+      events.subscribe('user:login', () => (atLogin = store.data.get('activeFormData')));
+      await userData.login(user, 'k1');
+      expect(atLogin).toEqual(stays ? FILLING : undefined);
+      expect(store.data.has('activeFormOwner')).toBe(false);
+      // Once claimed, a later login of anybody finds it as any form in progress.
+      await userData.login({ id: 7 }, 'k2');
+      expect(store.data.has('activeFormData')).toBe(stays);
+    });
+
+    it('a worker nobody can name keeps it for nobody: the next login removes it', async () => {
+      store.data.set('user', {});
+      await userData.getUser();
+      await userData.forcedLogout();
+      expect(store.data.get('activeFormOwner')).toBe('');
+      await userData.login({ id: 5 }, 'k1');
+      expect(store.data.has('activeFormData')).toBe(false);
+    });
+
+    it("nothing typed is nothing to tell; the worker's own logout removes a kept form", async () => {
+      store.data.set('activeFormData', { sfid: 1, data: {}, startdate: 's' });
+      expect(await userData.forcedLogout()).toBe(false);
+      await userData.logout();
+      expect(store.data.has('activeFormData')).toBe(false);
+      expect(store.data.has('activeFormOwner')).toBe(false);
+    });
+
+    it('when the session cannot be ended in one step it is ended key by key, keeping nothing', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.failWrites.add('activeFormOwner');
+      expect(await userData.forcedLogout()).toBe(false);
+      expect(published).toEqual(['user:logout']);
+      expect(['user', 'authkey', 'activeFormData'].map((k) => store.data.has(k))).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    });
+  });
 });

@@ -6,7 +6,16 @@ import { EventBusService } from './event-bus.service';
 import { HttpService } from './http.service';
 import { KeyValueStore } from './key-value-store';
 import { isRecord } from './rpc';
-import { AUTH_KEY_KEY, HAS_LOGGED_IN_KEY, LANG_KEY, LOGOUT_KEYS, USER_KEY } from './storage-keys';
+import {
+  ACTIVE_FORM_KEY,
+  AUTH_KEY_KEY,
+  FORM_OWNER_KEY,
+  HAS_LOGGED_IN_KEY,
+  LANG_KEY,
+  LOGOUT_KEYS,
+  SESSION_KEYS,
+  USER_KEY,
+} from './storage-keys';
 import { UserRecord } from './user-record';
 
 /** Keeps the logged-in user and the chosen language on the device. */
@@ -15,6 +24,8 @@ export class UserData {
   private current: UserRecord | null = {};
   // Counts logins and logouts, so the later of two overlapping ones decides what is announced.
   private turn = 0;
+  /** Steps that store what is on screen before a forced logout ends the session. */
+  private readonly keepers = new Set<() => Promise<void>>();
 
   constructor(
     private readonly events: EventBusService,
@@ -36,9 +47,10 @@ export class UserData {
   }
 
   /**
-   * Ends the session at once (no request leaves with its key any more), and
-   * announces the logout once its keys are removed, so a restart after the
-   * navigation to home comes up logged out.
+   * The worker's own logout. Ends the session at once (no request leaves with its
+   * key any more), removes it with the form in progress, and announces the logout
+   * once the keys are removed, so a restart after the navigation to home comes up
+   * logged out.
    */
   async logout(): Promise<void> {
     const turn = ++this.turn;
@@ -48,13 +60,83 @@ export class UserData {
         this.store.remove(key).catch((e) => console.error('could not remove ' + key, e)),
       ),
     );
+    this.announceLogout(turn);
+  }
+
+  /**
+   * A logout the worker did not ask for (the server ended the session). Like the
+   * worker's own, but the form in progress stays, with what is on screen, marked
+   * as this worker's: their next login finds it, another worker's login removes it.
+   * Whether a filling with answers was kept.
+   */
+  async forcedLogout(): Promise<boolean> {
+    const turn = ++this.turn;
+    const worker = workerOf(this.current);
+    this.authService.refreshAuth();
+    await Promise.all(
+      [...this.keepers].map((keep) =>
+        keep().catch((e) => console.error('form in progress could not be kept', e)),
+      ),
+    );
+    let kept = false;
+    const ended: Record<string, unknown> = Object.fromEntries(
+      SESSION_KEYS.map((k) => [k, undefined]),
+    );
+    try {
+      // The mark and the end of the session land together: never a kept form without its worker.
+      await this.store.update([ACTIVE_FORM_KEY], (values) => {
+        const form = values.get(ACTIVE_FORM_KEY);
+        kept = isRecord(form) && isRecord(form['data']) && Object.keys(form['data']).length > 0;
+        return { ...ended, [FORM_OWNER_KEY]: form === null ? undefined : worker };
+      });
+    } catch (e) {
+      console.error('session could not be ended in one step', e);
+      kept = false;
+      await Promise.all(
+        LOGOUT_KEYS.map((key) =>
+          this.store.remove(key).catch((err) => console.error('could not remove ' + key, err)),
+        ),
+      );
+    }
+    this.announceLogout(turn);
+    return kept;
+  }
+
+  /**
+   * Registers a step that stores what is on screen before a forced logout ends the
+   * session; gives the function that removes it again.
+   */
+  keepBeforeForcedLogout(step: () => Promise<void>): () => void {
+    this.keepers.add(step);
+    return () => this.keepers.delete(step);
+  }
+
+  private announceLogout(turn: number): void {
     // A login that followed while the keys were being removed has the last word.
     if (turn === this.turn) this.events.publish('user:logout');
+  }
+
+  /** A form in progress kept by a forced logout stays only for the worker it was kept for. */
+  private async claimFormInProgress(user: UserRecord): Promise<void> {
+    const worker = workerOf(user);
+    try {
+      await this.store.update([FORM_OWNER_KEY], (values) => {
+        const owner = values.get(FORM_OWNER_KEY);
+        if (owner === null) return {};
+        if (owner !== '' && owner === worker) return { [FORM_OWNER_KEY]: undefined };
+        return { [FORM_OWNER_KEY]: undefined, [ACTIVE_FORM_KEY]: undefined };
+      });
+    } catch (e) {
+      console.error('kept form in progress could not be checked; removing it', e);
+      await this.store.remove(ACTIVE_FORM_KEY).catch((err) => console.error(err));
+    }
   }
 
   private async storeLogin(user: UserRecord, key: string): Promise<boolean> {
     const turn = ++this.turn;
     this.current = user;
+    // Before anything of this worker's shows: another worker's kept filling goes.
+    await this.claimFormInProgress(user);
     await Promise.all([
       this.write(HAS_LOGGED_IN_KEY, true),
       this.write(USER_KEY, user),
@@ -120,6 +202,12 @@ export class UserData {
   private write(key: string, value: unknown): Promise<void> {
     return this.store.set(key, value).catch((e) => console.error('could not store ' + key, e));
   }
+}
+
+/** The text that names a worker across logins: the server's user id, else the user name. */
+function workerOf(user: UserRecord | null): string {
+  const id = user?.id ?? user?.username;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
 }
 
 const USER_ID_FIELDS = ['id', 'username', 'email'];

@@ -7,7 +7,7 @@ import { EventBusService } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../testing/memory-key-value-store';
 import { FakeRpcHttp, provideFakeRpcHttp, settle } from '../../testing/response-store-fakes';
-import { FormDBService, sameDraftKey } from './form-db.service';
+import { FormDBService, UnreadableStoreError, sameDraftKey } from './form-db.service';
 import { FormRecord } from './survey-types';
 
 const draft = (key: number | string | undefined, respondent = 'r' + key): FormRecord =>
@@ -43,7 +43,7 @@ describe('FormDBService', () => {
       ],
     });
     const events = TestBed.inject(EventBusService);
-    for (const topic of ['upload::started', 'upload::finish', 'login:required'] as const) {
+    for (const topic of ['upload::started', 'upload::finish', 'session:expired'] as const) {
       events.subscribe(topic, (payload?: unknown) =>
         log.push(payload === undefined ? topic : topic + ' ' + String(payload)),
       );
@@ -220,48 +220,92 @@ describe('FormDBService', () => {
     });
   });
 
-  describe('a filling is never stored twice', () => {
-    it('saveData of a token already in the list stores nothing; other tokens and surveys still append', async () => {
-      setup({ surveydata: { '7': [resp('T1')] } });
-      await db.saveData(resp('T1', { '7X1X2': 'changed' }), 7);
-      await db.saveData(resp('T2'), '7');
-      await db.saveData(resp('T1'), 8);
-      expect(stored('surveydata')).toEqual({
-        '7': [resp('T1'), resp('T2')],
-        '8': [resp('T1')],
-      });
-      expect(await db.hasResponse(7, 'T1')).toBe(true);
-      expect(await db.hasResponse(7, 'T3')).toBe(false);
-      expect(await db.hasResponse(9, 'T1')).toBe(false);
+  describe('ends of a filling', () => {
+    const fresh = { sfid: 7, data: {}, startdate: '2026-02-02 00:00:00' };
+    const before = () => ({
+      activeFormData: { sfid: 7, data: { '11': { a: 'typed' } }, startdate: 's', key: 1 },
+      'paused-form-data': { '7': [draft(1), draft(2)], '8': [draft(1)] },
+      surveydata: { '7': [resp('A')] },
+    });
+    const respondents = (sid: string) =>
+      (stored('paused-form-data')[sid] ?? []).map((d: FormRecord) => d.respondent);
+
+    it.each([
+      {
+        end: 'a response',
+        given: { response: resp('B') },
+        keys: ['surveydata', 'activeFormData'],
+        responses: ['A', 'B'],
+        drafts: ['r1', 'r2'],
+      },
+      {
+        end: 'a resumed draft saved as a response',
+        given: { response: resp('B'), resumed: '1' },
+        keys: ['surveydata', 'paused-form-data', 'activeFormData'],
+        responses: ['A', 'B'],
+        drafts: ['r2'],
+      },
+      {
+        end: 'a resumed draft paused again',
+        given: { draft: draft(undefined, 'again'), resumed: 2 },
+        keys: ['paused-form-data', 'activeFormData'],
+        responses: ['A'],
+        drafts: ['r1', 'again'],
+      },
+      {
+        end: 'a resumed draft discarded',
+        given: { resumed: 1 },
+        keys: ['paused-form-data', 'activeFormData'],
+        responses: ['A'],
+        drafts: ['r2'],
+      },
+      {
+        end: 'a discard',
+        given: {},
+        keys: ['activeFormData'],
+        responses: ['A'],
+        drafts: ['r1', 'r2'],
+      },
+    ])('$end is one write, the fresh form in progress last', async ({ given, keys, ...want }) => {
+      setup(before());
+      await db.endFilling(7, given, fresh);
+      expect(store.updates).toEqual([keys]);
+      expect(stored('activeFormData')).toEqual(fresh);
+      expect(stored('surveydata')['7'].map((r: any) => r.token)).toEqual(want.responses);
+      expect(respondents('7')).toEqual(want.drafts);
+      // Another survey's drafts under the same key are untouched.
+      expect(respondents('8')).toEqual(['r1']);
     });
 
-    it.each([[undefined], [''], [5]])(
-      'responses whose token is %j are always appended',
-      async (token) => {
-        setup({ surveydata: { '7': [{ token }] } });
-        await db.saveData({ token, a: 1 }, 7);
-        expect(stored('surveydata')['7']).toHaveLength(2);
-        expect(await db.hasResponse(7, token)).toBe(false);
+    it('a resumed draft that is gone changes nothing but the end itself', async () => {
+      setup({ 'paused-form-data': { '7': [draft(2)] } });
+      await db.endFilling(7, { draft: draft(undefined, 'new'), resumed: 99 }, fresh);
+      expect(respondents('7')).toEqual(['r2', 'new']);
+      await db.endFilling(9, { resumed: 1 }, fresh);
+      expect(Object.keys(stored('paused-form-data'))).toEqual(['7']);
+    });
+
+    it.each(['activeFormData', 'surveydata', 'paused-form-data'])(
+      'a failing write of %s changes nothing stored, and the same end then works once',
+      async (key) => {
+        setup(before());
+        const given = { response: resp('B'), resumed: 1 };
+        store.failWrites.add(key);
+        await expect(db.endFilling(7, given, fresh)).rejects.toThrow();
+        expect(Object.fromEntries(store.data)).toEqual(before());
+        await db.endFilling(7, given, fresh);
+        expect(stored('surveydata')['7'].map((r: any) => r.token)).toEqual(['A', 'B']);
+        expect(respondents('7')).toEqual(['r2']);
       },
     );
 
-    it('savePaused replacing a resumed draft removes it in the same write', async () => {
-      setup({ 'paused-form-data': { '7': [draft(1), draft(2)] } });
-      const writes: unknown[] = [];
-      const set = store.set.bind(store);
-      store.set = async (k, v) => {
-        writes.push(structuredClone(v));
-        return set(k, v);
-      };
-      await db.savePaused(draft(undefined, 'again'), 7, '1');
-      expect(writes).toHaveLength(1);
-      expect(stored('paused-form-data')['7'].map((d: FormRecord) => d.respondent)).toEqual([
-        'r2',
-        'again',
-      ]);
-      // A key that is gone changes nothing but the append.
-      await db.savePaused(draft(undefined, 'third'), 7, 99);
-      expect(stored('paused-form-data')['7']).toHaveLength(3);
+    it('a stored value of the wrong shape refuses the whole end', async () => {
+      setup({ ...before(), 'paused-form-data': { '7': 'junk' } });
+      await expect(db.endFilling(7, { response: resp('B'), resumed: 1 }, fresh)).rejects.toThrow(
+        UnreadableStoreError,
+      );
+      expect(stored('surveydata')['7']).toEqual([resp('A')]);
+      expect(stored('activeFormData').key).toBe(1);
     });
   });
 
@@ -507,7 +551,7 @@ describe('FormDBService', () => {
       },
     );
 
-    it('"Invalid session key" is a failed upload that also says "Session expired" and asks for a login', async () => {
+    it('"Invalid session key" is a failed upload that also ends the session', async () => {
       setup({ surveydata: three });
       http.replies.push(of({ result: { status: 'Invalid session key' } }));
       db.uploadData('7');
@@ -517,8 +561,7 @@ describe('FormDBService', () => {
         'upload::started 7',
         'upload::finish 7',
         'toast:Error in Uploading',
-        'toast:Session expired',
-        'login:required',
+        'session:expired',
       ]);
     });
 

@@ -4,18 +4,18 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../services/auth.service';
 import { EventBusService } from '../services/event-bus.service';
 import { HttpService } from '../services/http.service';
-import { KeyValueStore } from '../services/key-value-store';
-import { KeyedMutex } from '../services/keyed-mutex.service';
+import { KeyValueStore, StoreWrites, StoredValues } from '../services/key-value-store';
 import { NotificationService } from '../services/notification.service';
 import { ownGet, ownSet } from '../services/own-keys';
-import { isRecord, refusalStatus } from '../services/rpc';
-import { SessionStamp } from '../services/session-stamp';
+import { isRecord } from '../services/rpc';
+import { SessionStamp, endsCurrentSession } from '../services/session-stamp';
 import {
   ACTIVE_FORM_KEY,
   FORM_HAS_LOADED_KEY,
   PAUSED_KEY,
   RESPONSES_KEY,
 } from '../services/storage-keys';
+import { SurveyId, surveyKey } from './server-id';
 import { FormRecord, ResponseRecord } from './survey-types';
 
 export type DraftMap = Record<string, FormRecord[]>;
@@ -53,11 +53,23 @@ function isReceipt(value: unknown): boolean {
 }
 
 /**
+ * How a filling ends: its completed response or its draft, or nothing for a
+ * discard. `resumed` names the draft the filling came from, which ends with it.
+ */
+export interface FillingEnd {
+  response?: ResponseRecord;
+  draft?: FormRecord;
+  resumed?: DraftKey | null;
+}
+
+/**
  * The form in progress, the paused drafts and the completed responses on the
  * device, and the upload of a survey's responses.
  *
- * The per-survey maps are read, changed and written back whole, each such step
- * queued on its storage key so two steps never interleave.
+ * Every change is one store update: the maps are read, changed and written back
+ * whole in one step, and the end of a filling writes its response or draft, the
+ * removal of its resumed draft and the fresh form in progress together, so no
+ * crash or failed write leaves a filling half ended.
  */
 @Injectable({ providedIn: 'root' })
 export class FormDBService {
@@ -66,7 +78,6 @@ export class FormDBService {
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly mutex: KeyedMutex,
     private readonly http: HttpService,
     private readonly authService: AuthService,
     private readonly events: EventBusService,
@@ -76,7 +87,7 @@ export class FormDBService {
   // --- form in progress ---
 
   setActiveformData(record: FormRecord | Record<string, unknown>): Promise<void> {
-    return this.store.set(ACTIVE_FORM_KEY, record);
+    return this.store.update([], () => ({ [ACTIVE_FORM_KEY]: record }));
   }
 
   getActiveformData(): Promise<FormRecord | null> {
@@ -91,30 +102,45 @@ export class FormDBService {
     return this.store.get(FORM_HAS_LOADED_KEY);
   }
 
-  // --- paused drafts ---
+  // --- ends of a filling ---
 
   /**
-   * Stamps the draft's key (replacing any it had) and appends it to the survey's
-   * drafts. A draft named by `replaces` is removed in the same write, so a resumed
-   * draft paused again never exists twice, not even after a crash.
+   * Ends a filling in one write: stores its response or its draft (stamping the
+   * draft's key), removes the draft it was resumed from, and makes `fresh` the
+   * form in progress. When it fails, nothing stored has changed.
    */
-  savePaused(record: FormRecord, sid: string | number, replaces?: DraftKey): Promise<void> {
-    return this.mutex.run(PAUSED_KEY, async () => {
-      const map = await this.readMapForWrite(PAUSED_KEY);
-      const list = this.listForWrite(map, sid, PAUSED_KEY);
-      if (replaces !== undefined) {
-        const old = list.findIndex(
-          (draft) => isRecord(draft) && sameDraftKey(draft['key'], replaces),
-        );
-        if (old >= 0) list.splice(old, 1);
+  endFilling(sid: SurveyId, end: FillingEnd, fresh: FormRecord): Promise<void> {
+    const resumed = end.resumed ?? null;
+    const drafts = !!end.draft || resumed !== null;
+    const keys = [...(end.response ? [RESPONSES_KEY] : []), ...(drafts ? [PAUSED_KEY] : [])];
+    return this.store.update(keys, (values) => {
+      const writes: StoreWrites = {};
+      if (end.response) {
+        const map = mapForWrite(values, RESPONSES_KEY);
+        listForWrite(map, sid, RESPONSES_KEY).push(end.response);
+        writes[RESPONSES_KEY] = map;
       }
-      let key = Date.now();
-      // Two pauses within one millisecond must still give two distinct drafts.
-      while (list.some((draft) => isRecord(draft) && sameDraftKey(draft['key'], key))) key++;
-      record.key = key;
-      list.push(record);
-      await this.store.set(PAUSED_KEY, map);
+      if (drafts) {
+        const map = mapForWrite(values, PAUSED_KEY);
+        const present = (ownGet(map, surveyKey(sid)) ?? null) !== null;
+        if (end.draft || present) {
+          const list = listForWrite(map, sid, PAUSED_KEY);
+          if (resumed !== null) removeDraft(list, resumed);
+          if (end.draft) appendDraft(list, end.draft);
+          writes[PAUSED_KEY] = map;
+        }
+      }
+      // Last: where writes land one by one (no IndexedDB), a cut leaves the filling offered, never lost.
+      writes[ACTIVE_FORM_KEY] = fresh;
+      return writes;
     });
+  }
+
+  // --- paused drafts ---
+
+  /** Stamps the draft's key (replacing any it had) and appends it to the survey's drafts. */
+  savePaused(record: FormRecord, sid: SurveyId): Promise<void> {
+    return this.changeList(PAUSED_KEY, sid, (list) => appendDraft(list, record));
   }
 
   async getAllPaused(): Promise<DraftMap | null> {
@@ -123,70 +149,49 @@ export class FormDBService {
   }
 
   saveAllPaused(map: DraftMap): Promise<void> {
-    return this.mutex.run(PAUSED_KEY, () => this.store.set(PAUSED_KEY, map));
+    return this.store.update([], () => ({ [PAUSED_KEY]: map }));
   }
 
-  async getPaused(sid: string | number): Promise<FormRecord[] | null> {
+  async getPaused(sid: SurveyId): Promise<FormRecord[] | null> {
     const map = await this.store.get(PAUSED_KEY);
-    const list = ownGet(map, String(sid));
+    const list = ownGet(map, surveyKey(sid));
     return Array.isArray(list) ? list : null;
   }
 
-  async getOnePaused(sid: string | number, key: DraftKey): Promise<FormRecord | null> {
+  async getOnePaused(sid: SurveyId, key: DraftKey): Promise<FormRecord | null> {
     const list = await this.getPaused(sid);
     return list?.find((draft) => isRecord(draft) && sameDraftKey(draft.key, key)) ?? null;
   }
 
-  removePaused(sid: string | number, key: DraftKey): Promise<void> {
+  removePaused(sid: SurveyId, key: DraftKey): Promise<void> {
     return this.removeDrafts(sid, [key]);
   }
 
   /** Removes every draft whose key is marked true. */
-  deletePaused(sid: string | number, marks: Record<string, boolean>): Promise<void> {
+  deletePaused(sid: SurveyId, marks: Record<string, boolean>): Promise<void> {
     const keys = isRecord(marks) ? Object.keys(marks).filter((k) => marks[k] === true) : [];
     return this.removeDrafts(sid, keys);
   }
 
-  private removeDrafts(sid: string | number, keys: DraftKey[]): Promise<void> {
-    return this.mutex.run(PAUSED_KEY, async () => {
-      const map = await this.store.get(PAUSED_KEY);
-      const list = ownGet(map, String(sid));
-      if (!Array.isArray(list)) return;
-      let changed = false;
-      for (const key of keys) {
-        const index = list.findIndex((draft) => isRecord(draft) && sameDraftKey(draft['key'], key));
-        if (index >= 0) {
-          list.splice(index, 1);
-          changed = true;
-        }
-      }
-      if (changed) await this.store.set(PAUSED_KEY, map);
+  private removeDrafts(sid: SurveyId, keys: DraftKey[]): Promise<void> {
+    return this.store.update([PAUSED_KEY], (values) => {
+      const map = values.get(PAUSED_KEY);
+      const list = ownGet(map, surveyKey(sid));
+      if (!Array.isArray(list)) return {};
+      const changed = keys.filter((key) => removeDraft(list, key)).length > 0;
+      return changed ? { [PAUSED_KEY]: map } : {};
     });
   }
 
   // --- completed responses ---
 
-  /**
-   * Appends a completed response to the survey's list. A response whose token is
-   * already in the list is that same response saved again and is not added twice.
-   */
-  saveData(response: ResponseRecord, sid: string | number): Promise<void> {
-    return this.mutex.run(RESPONSES_KEY, async () => {
-      const map = await this.readMapForWrite(RESPONSES_KEY);
-      const list = this.listForWrite(map, sid, RESPONSES_KEY);
-      if (holdsToken(list, response?.['token'])) return;
-      list.push(response);
-      await this.store.set(RESPONSES_KEY, map);
-    });
-  }
-
-  /** Whether a response with this token is stored for the survey. */
-  async hasResponse(sid: string | number, token: unknown): Promise<boolean> {
-    return holdsToken(await this.getData(sid), token);
+  /** Appends a completed response to the survey's list. */
+  saveData(response: ResponseRecord, sid: SurveyId): Promise<void> {
+    return this.changeList(RESPONSES_KEY, sid, (list) => list.push(response));
   }
 
   saveAllData(map: ResponseMap): Promise<void> {
-    return this.mutex.run(RESPONSES_KEY, () => this.store.set(RESPONSES_KEY, map));
+    return this.store.update([], () => ({ [RESPONSES_KEY]: map }));
   }
 
   async getAllData(): Promise<ResponseMap | null> {
@@ -194,9 +199,9 @@ export class FormDBService {
     return isRecord(map) ? (map as ResponseMap) : null;
   }
 
-  async getData(sid: string | number): Promise<ResponseRecord[]> {
+  async getData(sid: SurveyId): Promise<ResponseRecord[]> {
     const map = await this.store.get(RESPONSES_KEY);
-    const list = ownGet(map, String(sid));
+    const list = ownGet(map, surveyKey(sid));
     return Array.isArray(list) ? list : [];
   }
 
@@ -230,26 +235,31 @@ export class FormDBService {
     return list;
   }
 
+  /** Reads the map, changes the survey's list (created when absent) and writes the map back, as one step. */
+  private changeList(key: string, sid: SurveyId, change: (list: unknown[]) => void): Promise<void> {
+    return this.store.update([key], (values) => {
+      const map = mapForWrite(values, key);
+      change(listForWrite(map, sid, key));
+      return { [key]: map };
+    });
+  }
+
   // --- upload ---
 
   /** Sends the survey's stored responses; the end of the attempt is announced by "upload::finish". */
-  uploadData(sid: string | number): void {
-    const flightKey = String(sid);
+  uploadData(sid: SurveyId): void {
+    const flightKey = surveyKey(sid);
     if (this.inFlight.has(flightKey)) return;
     const session = this.authService.stamp();
     this.inFlight.add(flightKey);
     void this.upload(sid, flightKey, session);
   }
 
-  isUploading(sid: string | number): boolean {
-    return this.inFlight.has(String(sid));
+  isUploading(sid: SurveyId): boolean {
+    return this.inFlight.has(surveyKey(sid));
   }
 
-  private async upload(
-    sid: string | number,
-    flightKey: string,
-    session: SessionStamp,
-  ): Promise<void> {
+  private async upload(sid: SurveyId, flightKey: string, session: SessionStamp): Promise<void> {
     let failed = false;
     let sessionExpired = false;
     try {
@@ -269,19 +279,17 @@ export class FormDBService {
       // No list, or a list of which nothing is a receipt: nothing tells what was stored.
       if (!Array.isArray(result) || (result.length > 0 && !result.some(isReceipt))) {
         failed = true;
-        // Only a refusal of the key still current ends the session; an older key's
-        // refusal is this upload's own failure and leaves the worker's session alone.
-        sessionExpired = refusalStatus(reply) === 'Invalid session key' && session.isCurrent();
+        sessionExpired = endsCurrentSession(reply, session);
         return;
       }
-      await this.mutex.run(RESPONSES_KEY, async () => {
+      await this.store.update([RESPONSES_KEY], (values) => {
         // The list as stored now: responses saved while the request was out stay.
-        const map = await this.store.get(RESPONSES_KEY);
+        const map = values.get(RESPONSES_KEY);
         const list = ownGet(map, flightKey);
-        if (!Array.isArray(list)) return;
+        if (!Array.isArray(list)) return {};
         const before = list.length;
         this.deleteAfterUpload(list, result);
-        if (list.length !== before) await this.store.set(RESPONSES_KEY, map);
+        return list.length !== before ? { [RESPONSES_KEY]: map } : {};
       });
     } catch (err) {
       failed = true;
@@ -291,46 +299,47 @@ export class FormDBService {
       this.events.publish('upload::finish', sid);
       if (failed) {
         this.notifications.notifyInfo('Error in Uploading');
-        if (sessionExpired) {
-          this.notifications.notifyInfo('Session expired');
-          this.events.publish('login:required');
-        }
+        if (sessionExpired) this.events.publish('session:expired');
       }
     }
   }
-
-  // --- shape checks before a write ---
-
-  /** The stored map, {} when none; refuses to overwrite a value that is no map. */
-  private async readMapForWrite(key: string): Promise<Record<string, unknown[]>> {
-    const map = await this.store.get(key);
-    if (map === null || map === undefined) return {};
-    if (!isRecord(map)) throw new UnreadableStoreError(key);
-    return map as Record<string, unknown[]>;
-  }
-
-  /** The survey's list inside the map (created when absent); refuses a value that is no list. */
-  private listForWrite(
-    map: Record<string, unknown[]>,
-    sid: string | number,
-    key: string,
-  ): unknown[] {
-    const surveyKey = String(sid);
-    const list = ownGet(map, surveyKey);
-    if (list === null || list === undefined) {
-      const fresh: unknown[] = [];
-      ownSet(map, surveyKey, fresh);
-      return fresh;
-    }
-    if (!Array.isArray(list)) throw new UnreadableStoreError(key + ' of survey ' + surveyKey);
-    return list;
-  }
 }
 
-/** A list holds a record carrying this token (a non-empty text). */
-function holdsToken(list: unknown[], token: unknown): boolean {
-  if (typeof token !== 'string' || token === '') return false;
-  return list.some((item) => isRecord(item) && item['token'] === token);
+/** The stored map, {} when none; refuses to overwrite a value that is no map. */
+function mapForWrite(values: StoredValues, key: string): Record<string, unknown[]> {
+  const map = values.get(key);
+  if (map === null || map === undefined) return {};
+  if (!isRecord(map)) throw new UnreadableStoreError(key);
+  return map as Record<string, unknown[]>;
+}
+
+/** The survey's list inside the map (created when absent); refuses a value that is no list. */
+function listForWrite(map: Record<string, unknown[]>, sid: SurveyId, key: string): unknown[] {
+  const entryKey = surveyKey(sid);
+  const list = ownGet(map, entryKey);
+  if (list === null || list === undefined) {
+    const fresh: unknown[] = [];
+    ownSet(map, entryKey, fresh);
+    return fresh;
+  }
+  if (!Array.isArray(list)) throw new UnreadableStoreError(key + ' of survey ' + entryKey);
+  return list;
+}
+
+/** Stamps the draft's key with the time, unique within the list, and appends it. */
+function appendDraft(list: unknown[], record: FormRecord): void {
+  let key = Date.now();
+  // Two pauses within one millisecond must still give two distinct drafts.
+  while (list.some((draft) => isRecord(draft) && sameDraftKey(draft['key'], key))) key++;
+  record.key = key;
+  list.push(record);
+}
+
+/** Removes the first draft with this key; whether there was one. */
+function removeDraft(list: unknown[], key: DraftKey): boolean {
+  const index = list.findIndex((draft) => isRecord(draft) && sameDraftKey(draft['key'], key));
+  if (index >= 0) list.splice(index, 1);
+  return index >= 0;
 }
 
 function isHttpFailure(err: unknown): boolean {

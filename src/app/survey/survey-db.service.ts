@@ -5,7 +5,7 @@ import { KeyedMutex } from '../services/keyed-mutex.service';
 import { ownGet, ownSet } from '../services/own-keys';
 import { isRecord } from '../services/rpc';
 import { GROUPS_KEY, QUESTIONS_KEY, SURVEYS_KEY } from '../services/storage-keys';
-import { sameSurveyId } from './server-id';
+import { SurveyId, sameSurveyId, surveyKey } from './server-id';
 import { GroupRecord, QuestionRecord, SurveyEntry } from './survey-types';
 
 /** One survey's stored definition; `groups`/`questions` are absent when not downloaded. */
@@ -33,13 +33,8 @@ export class UnreadableCatalogueError extends Error {
   }
 }
 
-/** The text under which a survey's entries are kept in the per-survey maps. */
-export function surveyKey(sid: unknown): string {
-  return String(sid);
-}
-
 /** The survey's own list in a per-survey map, never something inherited; undefined when absent. */
-function ownEntry(map: unknown, sid: unknown, key: string): unknown[] | undefined {
+function ownEntry(map: unknown, sid: SurveyId, key: string): unknown[] | undefined {
   const entry = ownGet(map, surveyKey(sid));
   if (entry === undefined || entry === null) return undefined;
   if (!Array.isArray(entry))
@@ -84,7 +79,7 @@ export class SurveyDBService {
    * The first stored entry with this id, null when none matches; fails when no
    * list was ever stored (NothingStoredError) or what is stored is no list.
    */
-  async getOne(sid: unknown): Promise<SurveyEntry | null> {
+  async getOne(sid: SurveyId): Promise<SurveyEntry | null> {
     const list = await this.store.get<unknown>(SURVEYS_KEY);
     if (list === null) throw new NothingStoredError('survey list');
     if (!Array.isArray(list)) throw new UnreadableCatalogueError(SURVEYS_KEY);
@@ -100,14 +95,14 @@ export class SurveyDBService {
   }
 
   /** Stores the survey's question tree, replacing only that survey's previous one. */
-  saveQuestions(questions: QuestionRecord[], sid: unknown): Promise<void> {
+  saveQuestions(questions: QuestionRecord[], sid: SurveyId): Promise<void> {
     if (!Array.isArray(questions)) return Promise.reject(new TypeError('questions are not a list'));
     const tree = this.formatQuestions(questions);
     return this.putEntry(QUESTIONS_KEY, sid, tree);
   }
 
   /** Stores the survey's groups sorted, replacing only that survey's previous list. */
-  saveQuestionGroups(groups: GroupRecord[], sid: unknown): Promise<void> {
+  saveQuestionGroups(groups: GroupRecord[], sid: SurveyId): Promise<void> {
     if (!Array.isArray(groups)) return Promise.reject(new TypeError('groups are not a list'));
     return this.putEntry(GROUPS_KEY, sid, this.sortGroups(groups));
   }
@@ -125,7 +120,7 @@ export class SurveyDBService {
    * any of the three keys was never written, and with UnreadableCatalogueError
    * when a stored value cannot be read as a list or map.
    */
-  async load(sid: unknown): Promise<StoredSurvey> {
+  async load(sid: SurveyId): Promise<StoredSurvey> {
     const survey = await this.getOne(sid);
     const groups = await this.readMap(GROUPS_KEY, 'survey groups');
     const questions = await this.readMap(QUESTIONS_KEY, 'survey questions');
@@ -185,7 +180,7 @@ export class SurveyDBService {
     return sortByOrder(records, 'group_order');
   }
 
-  private putEntry<T>(key: string, sid: unknown, entry: T[]): Promise<void> {
+  private putEntry<T>(key: string, sid: SurveyId, entry: T[]): Promise<void> {
     return this.mutex.run(key, async () => {
       const stored = await this.store.get<unknown>(key);
       // A value that is no map cannot be read by anyone; start a fresh map.

@@ -214,23 +214,13 @@ describe('SurveyService response building', () => {
     });
   });
 
-  it('a filling that carries its token keeps it; saving it again stores nothing new', async () => {
-    const record = finished();
-    record.token = 'abcdef01-2345-6789-abcd-ef0123456789';
+  it('every save of a filling names a new response: a retry after a failed write is no copy', async () => {
+    const record = { ...finished(), token: 'abcdef01-2345-6789-abcd-ef0123456789' };
     const first = await service.saveResponse('7', record);
-    expect(first['token']).toBe('abcdef01-2345-6789-abcd-ef0123456789');
-    await service.saveResponse(7, record);
-    expect((store.data.get('surveydata') as any)['7']).toEqual([first]);
+    expect(first['token']).not.toBe('abcdef01-2345-6789-abcd-ef0123456789');
+    expect(record.token).toBe(first['token']);
+    expect(first['token']).toMatch(TOKEN);
   });
-
-  it.each([['not-a-token'], [''], [42], ['ABCDEF01-2345-6789-ABCD-EF0123456789']])(
-    'a record whose token is %j gets a new one',
-    (token) => {
-      const record = { ...finished(), token } as FormRecord;
-      expect(service.tokenFor(record)).toMatch(TOKEN);
-      expect(record.token).toMatch(TOKEN);
-    },
-  );
 
   describe('combineData', () => {
     it('answer keys named like built-in members are plain fields of the response', () => {

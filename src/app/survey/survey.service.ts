@@ -7,11 +7,9 @@ import { isRecord } from '../services/rpc';
 import { HttpService } from '../services/http.service';
 import { UserData } from '../services/user-data';
 import { FormDBService } from './form-db.service';
+import { SurveyId } from './server-id';
 import { FormRecord, ResponseRecord } from './survey-types';
 import { utcDateTimeText } from './date-time-text';
-
-/** A response token: 32 lowercase hexadecimal digits grouped 8-4-4-4-12. */
-export const TOKEN_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The survey server's catalogue calls, and the building of completed responses. */
 @Injectable({ providedIn: 'root' })
@@ -39,30 +37,27 @@ export class SurveyService {
     return this.http.get('/survey-public/search?code=' + encodeURIComponent(code));
   }
 
+  /** Builds the flat response from a finished form record and appends it to the survey's list. */
+  async saveResponse(sid: SurveyId, record: FormRecord): Promise<ResponseRecord> {
+    const response = this.buildResponse(record);
+    await this.formDb.saveData(response, sid);
+    return response;
+  }
+
   /**
-   * Builds the flat response from a finished form record and appends it to the
-   * survey's list. A filling that already carries its token keeps it, so saving
-   * the same filling again names the same response.
+   * The flat response of a finished form record, under a new token that is written
+   * into the record as well. The record must carry the position it was saved at.
    */
-  async saveResponse(sid: string | number, record: FormRecord): Promise<ResponseRecord> {
-    const token = this.tokenFor(record);
+  buildResponse(record: FormRecord): ResponseRecord {
+    record.token = this.generateUUID();
     const response = this.combineData(record);
-    response['token'] = token;
+    response['token'] = record.token;
     response['latitude'] = record.location?.latitude;
     response['longitude'] = record.location?.longitude;
     response['created_by'] = this.userData.getUserId();
     response['submitdate'] = utcDateTimeText(new Date());
     response['startdate'] = record.startdate;
-    this.formatResponse(response);
-    await this.formDb.saveData(response, sid);
-    return response;
-  }
-
-  /** The record's token when it has a sound one; otherwise a new one, written into the record. */
-  tokenFor(record: FormRecord): string {
-    if (typeof record.token === 'string' && TOKEN_PATTERN.test(record.token)) return record.token;
-    record.token = this.generateUUID();
-    return record.token;
+    return this.formatResponse(response);
   }
 
   /** Every answer of every page of the record, in one flat record. */

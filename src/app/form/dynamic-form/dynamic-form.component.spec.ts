@@ -10,6 +10,7 @@ import {
 import {
   FakeResponseSaver,
   K,
+  draftOfSurvey7,
   provideFakeResponseSaver,
   threePageSurvey,
 } from '../../../testing/form-engine-fakes';
@@ -25,7 +26,6 @@ import { FormPageModule } from '../../pages/form/form-page.module';
 import { EventBusService } from '../../services/event-bus.service';
 import { FormAction } from '../form-state';
 import { FormService } from '../../survey/form.service';
-import { SurveyService } from '../../survey/survey.service';
 import { UserData } from '../../services/user-data';
 import { FormRecord, SurveyForm } from '../../survey/survey-types';
 import { DynamicFormComponent, QUESTION_SLICE } from './dynamic-form.component';
@@ -74,7 +74,7 @@ describe('DynamicFormComponent', () => {
   ): void {
     store = new MemoryKeyValueStore(stored);
     notes = new FakeNotificationService();
-    saver = new FakeResponseSaver();
+    saver = new FakeResponseSaver(store);
     overlay = new FakeOverlayService();
     geo = new FakeGeolocation();
     diagnostics = new FakeLocationDiagnostics();
@@ -342,13 +342,13 @@ describe('DynamicFormComponent', () => {
       expect(active()!.data['11'][K.name]).toBe('Amina');
     });
 
-    it('a failed autosave leaves the page on screen and says nothing', async () => {
+    it('a failed autosave says so and leaves the page on screen', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       answer({ [K.name]: 'Amina', [K.size]: '4' });
       store.failWrites.add('activeFormData');
       await act('next');
       expect(state()).toBe(1);
-      expect(notes.messages()).toEqual([]);
+      expect(notes.messages()).toEqual(['Something went wrong. Try again later']);
       await act('next');
       expect(state()).toBe(2);
     });
@@ -412,7 +412,7 @@ describe('DynamicFormComponent', () => {
       engine.responseIsComplete = true;
       engine.respondentName = 'Kept';
       await act('reset');
-      engine.doReset();
+      void engine.doReset();
       vi.useRealTimers();
       await settle();
       expect(state()).toBe(1);
@@ -489,7 +489,7 @@ describe('DynamicFormComponent', () => {
     it('while the draft is being written, Back and the close choices are ignored and shown disabled', async () => {
       await act('pause');
       engine.respondentName = 'Ali';
-      store.delayMs = 40;
+      store.delayMs = 200;
       const saving = engine.onPauseResponse();
       fixture.detectChanges();
       const back = fixture.nativeElement.querySelector('[data-test=pause-back]');
@@ -545,7 +545,7 @@ describe('DynamicFormComponent', () => {
       await settle();
       expect(notes.messages()).toEqual(['Finding coordinates...', 'Saved successfully']);
       expect(saver.saved).toHaveLength(1);
-      expect(saver.saved[0].sid).toBe(7);
+      expect(saver.saved[0].sid).toBe('7');
       expect(saver.saved[0].record).toMatchObject({
         location: { latitude: -6.8, longitude: 39.28 },
         data: {
@@ -701,14 +701,16 @@ describe('DynamicFormComponent', () => {
       await open();
       await toEndPage();
       const record = engine.data;
-      saver.fail = true;
+      store.failWrites.add('surveydata');
       engine.responseIsComplete = true;
       engine.onSaveResponse();
       await settle();
       expect(state()).toBe(-1);
       expect(engine.data).toBe(record);
-      expect(notes.messages()).toEqual(['Finding coordinates...']);
-      saver.fail = false;
+      expect(notes.messages()).toEqual([
+        'Finding coordinates...',
+        'Something went wrong. Try again later',
+      ]);
       engine.onSaveResponse();
       await settle();
       expect(saver.saved).toHaveLength(1);
@@ -857,6 +859,170 @@ describe('DynamicFormComponent', () => {
     await new Promise((r) => setTimeout(r, 60));
     expect(state()).toBe(1);
   });
+  describe('a failed end', () => {
+    const ERROR = 'Something went wrong. Try again later';
+    const DRAFT = draftOfSurvey7(2);
+    const drafts = () =>
+      ((store.data.get('paused-form-data') as Record<string, FormRecord[]>)?.['7'] ?? []).map(
+        (d) => d.respondent,
+      );
+
+    /** Each end: the way to its screen, and its press there. */
+    const ends = {
+      save: {
+        go: async () => {
+          for (let i = 0; state() !== -1 && i < 3; i++) await act('next');
+          engine.responseIsComplete = true;
+        },
+        press: () => engine.saveResponse(),
+      },
+      pause: {
+        go: async () => {
+          await act('pause');
+          engine.respondentName = 'Ali';
+        },
+        press: () => engine.onPauseResponse(),
+      },
+      discard: { go: () => act('discard'), press: () => engine.doDiscard() },
+      reset: { go: () => act('reset'), press: () => engine.doReset() },
+    };
+
+    it.each([
+      ['save', 'surveydata', -1],
+      ['save', 'activeFormData', -1],
+      ['pause', 'paused-form-data', -2],
+      ['pause', 'activeFormData', -2],
+      ['discard', 'activeFormData', -4],
+      ['reset', 'activeFormData', -3],
+    ] as const)(
+      '%s with %s failing: told, same screen and answers, nothing stored changed; again works once',
+      async (end, failing, screen) => {
+        for (const resumed of [false, true]) {
+          TestBed.resetTestingModule();
+          setUp({ 'paused-form-data': { '7': [structuredClone(DRAFT)] } });
+          vi.spyOn(console, 'error').mockImplementation(() => undefined);
+          await open(resumed ? structuredClone(DRAFT) : null);
+          if (!resumed) {
+            answer({ [K.name]: 'Amina', [K.size]: '4' });
+            await act('next');
+          }
+          answer({ [K.town]: 'Moshi', [K.yes]: 'Y' });
+          await ends[end].go();
+          const stored = structuredClone(Object.fromEntries(store.data));
+          const typed = engine.formGroup.getRawValue();
+          store.failWrites.add(failing);
+          await ends[end].press();
+          await settle();
+          expect(notes.messages().filter((m) => m === ERROR)).toHaveLength(1);
+          expect(state()).toBe(screen);
+          expect(engine.busy).toBe(false);
+          expect(Object.fromEntries(store.data)).toEqual(stored);
+          expect(engine.formGroup.getRawValue()).toEqual(typed);
+          expect(completed).toEqual([]);
+          // Redrawn at once: no button of the screen is left disabled by the wait.
+          const disabled = [...fixture.nativeElement.querySelectorAll('ion-button')].filter(
+            (b: HTMLElement & { disabled?: boolean }) => !b.closest('[hidden]') && b.disabled,
+          );
+          expect(disabled).toEqual([]);
+
+          await ends[end].press();
+          await settle();
+          expect(saver.saved).toHaveLength(end === 'save' ? 1 : 0);
+          // The resumed draft ends with the filling; a reset leaves it until the filling ends.
+          const left = drafts();
+          if (end === 'pause') expect(left).toEqual(resumed ? ['Ali'] : ['Juma', 'Ali']);
+          else if (end === 'reset' || !resumed) expect(left).toEqual(['Juma']);
+          else expect(left).toEqual([]);
+          expect(active()?.data).toEqual({});
+        }
+      },
+    );
+
+    it('a failed autosave is told, keeps the page, and the next Next stores it', async () => {
+      setUp();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open();
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      store.failWrites.add('activeFormData');
+      await act('next');
+      expect(notes.messages()).toEqual([ERROR]);
+      expect(state()).toBe(1);
+      expect(active()).toBeUndefined();
+      await act('next');
+      expect(state()).toBe(2);
+      expect(active()!.data['11']).toEqual({ [K.name]: 'Amina', [K.size]: '4' });
+    });
+  });
+
+  describe('a filling continued from a draft through Start', () => {
+    const DRAFT = draftOfSurvey7(1);
+    // The draft was resumed, edited and left: the form in progress is the draft, edited.
+    const edited = { ...DRAFT, data: { '11': { [K.name]: 'Juma K', [K.size]: '3' } } };
+    const drafts = () =>
+      (store.data.get('paused-form-data') as Record<string, FormRecord[]>)['7'].map(
+        (d) => d.respondent,
+      );
+
+    it.each([
+      ['completed', []],
+      ['paused', ['Ali']],
+      ['discarded', []],
+    ])('ends that draft when %s: the respondent is never stored twice', async (how, left) => {
+      setUp({
+        activeFormData: edited,
+        'paused-form-data': {
+          '7': [structuredClone(DRAFT), { ...DRAFT, key: 5, respondent: 'Other' }],
+        },
+      });
+      await open();
+      expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: 'Juma K', [K.size]: '3' });
+      if (how === 'completed') {
+        await act('next');
+        answer({ [K.town]: 'Moshi' });
+        await act('next');
+        await act('next');
+        engine.responseIsComplete = true;
+        engine.onSaveResponse();
+      } else if (how === 'paused') {
+        await act('pause');
+        engine.respondentName = 'Ali';
+        await engine.onPauseResponse();
+      } else {
+        await act('discard');
+        await engine.doDiscard();
+      }
+      await settle();
+      expect(drafts()).toEqual(['Other', ...left]);
+      expect(saver.saved).toHaveLength(how === 'completed' ? 1 : 0);
+    });
+  });
+  describe('a forced logout', () => {
+    it('stores what is typed on the page, unless an end is being written', async () => {
+      setUp();
+      await open();
+      answer({ [K.name]: 'Amina', [K.size]: '4' });
+      await act('next');
+      answer({ [K.town]: 'typed, not saved' });
+      await TestBed.inject(UserData).forcedLogout();
+      expect(active()!.data).toEqual({
+        '11': { [K.name]: 'Amina', [K.size]: '4' },
+        '12': { [K.town]: 'typed, not saved', [K.yes]: null },
+      });
+
+      // Pause being written: the end stores its fresh form, not the old answers.
+      await act('pause');
+      engine.respondentName = 'Ali';
+      store.delayMs = 20;
+      const pausing = engine.onPauseResponse();
+      await TestBed.inject(UserData).forcedLogout();
+      await pausing;
+      await settle();
+      expect(active()!.data).toEqual({});
+      fixture.destroy();
+      await TestBed.inject(UserData).forcedLogout();
+      expect(active()!.data).toEqual({});
+    });
+  });
 });
 
 /** Like a browser's GeolocationPositionError: its fields live on the prototype. */
@@ -871,203 +1037,3 @@ function positionError(fields: { code: number; message: string }): unknown {
   }
   return new PositionErrorLike();
 }
-
-/**
- * The app closed between two writes of an end, then opened again on the same
- * storage: real response store, a store whose writes stop after a chosen one.
- */
-describe('DynamicFormComponent after a crash between two writes', () => {
-  /** Storage as it was when the tab closed; writes after the cut never land. */
-  interface CrashingStore extends MemoryKeyValueStore {
-    writes: string[];
-    cutAfter: ((key: string) => boolean) | null;
-  }
-
-  function crashingStore(data: Record<string, unknown>): CrashingStore {
-    const memory = new MemoryKeyValueStore(data) as CrashingStore;
-    const write = memory.set.bind(memory);
-    let cut = false;
-    memory.writes = [];
-    memory.cutAfter = null;
-    memory.set = async <T>(key: string, value: T): Promise<void> => {
-      if (cut) return new Promise<void>(() => undefined);
-      await write(key, value);
-      memory.writes.push(key);
-      if (memory.cutAfter?.(key)) cut = true;
-    };
-    return memory;
-  }
-
-  let store: CrashingStore;
-  let events: EventBusService;
-  /** A draft of survey 7 with page 11 answered, as the drafts page resumes it. */
-  const draft: FormRecord = {
-    sfid: 7,
-    data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
-    startdate: '2026-01-01 00:00:00',
-    currentPage: 1,
-    respondent: 'Juma',
-    date: { display: 'then', millisecond: 1 },
-    key: 1767000000001,
-  };
-
-  function start(data: Record<string, unknown>): void {
-    TestBed.resetTestingModule();
-    store = crashingStore(data);
-    TestBed.configureTestingModule({
-      imports: [FormPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideRouter([]),
-        provideEnglish(),
-        provideTestHttp(new FakeNotificationService()),
-        provideMemoryStore(store),
-        provideFakeOverlayService(new FakeOverlayService()),
-        ...provideFakeLocation(new FakeGeolocation(), new FakeLocationDiagnostics()),
-        { provide: UserData, useValue: { getUserId: () => 3 } },
-      ],
-    });
-    events = TestBed.inject(EventBusService);
-  }
-
-  /** What survived the crash, as the next start finds it. */
-  const afterCrash = () => Object.fromEntries(store.data.entries());
-
-  async function open(pausedData: FormRecord | null = null) {
-    const fixture = TestBed.createComponent(DynamicFormComponent);
-    const engine = fixture.componentInstance;
-    fixture.componentRef.setInput('form', threePageSurvey());
-    fixture.componentRef.setInput('formKey', 7);
-    fixture.componentRef.setInput('pausedData', pausedData);
-    fixture.detectChanges();
-    await settle();
-    return engine;
-  }
-
-  async function fillAndSave(engine: DynamicFormComponent): Promise<void> {
-    engine.formGroup.patchValue({ [K.name]: 'Amina', [K.size]: '4' });
-    events.publish('form:action', 'next');
-    await settle();
-    engine.formGroup.patchValue({ [K.town]: 'Moshi' });
-    for (let i = 0; i < 2; i++) {
-      events.publish('form:action', 'next');
-      await settle();
-    }
-    engine.responseIsComplete = true;
-    engine.onSaveResponse();
-    await settle(12);
-  }
-
-  const responses = () => (store.data.get('surveydata') as Record<string, any[]>)?.['7'] ?? [];
-
-  it('a form in progress adopted while another tab is saving it: both fillings are stored, each under its own token', async () => {
-    const token = '0a1b2c3d-0000-4000-8000-00000000abcd';
-    start({
-      activeFormData: {
-        sfid: 7,
-        data: { '11': { [K.name]: 'Juma', [K.size]: '2' } },
-        startdate: '2026-01-01 00:00:00',
-        token,
-      },
-    });
-    const engine = await open();
-    // The other tab's response lands after this one took the form in progress over.
-    store.data.set('surveydata', { '7': [{ token, [K.name]: 'Juma' }] });
-    await fillAndSave(engine);
-    const tokens = responses().map((r) => r.token);
-    expect(tokens).toHaveLength(2);
-    expect(new Set(tokens).size).toBe(2);
-    expect(responses()[1][K.name]).toBe('Amina');
-  });
-
-  it('closed after the response was written: the next start does not offer the filling again', async () => {
-    start({});
-    store.cutAfter = (key) => key === 'surveydata';
-    await fillAndSave(await open());
-    expect(store.writes.slice(-2)).toEqual(['activeFormData', 'surveydata']);
-    // The form in progress still holds the finished filling, with its token.
-    const left = store.data.get('activeFormData') as FormRecord;
-    expect(left.token).toBe(responses()[0].token);
-
-    start(afterCrash());
-    const engine = await open();
-    expect(engine.data.data).toEqual({});
-    expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: null, [K.size]: null });
-    await settle();
-    expect((store.data.get('activeFormData') as FormRecord).data).toEqual({});
-    // Saving that same filling again (from any copy of it) stores nothing new.
-    await TestBed.inject(SurveyService).saveResponse(7, left);
-    expect(responses()).toHaveLength(1);
-  });
-
-  it('a resumed draft closed after its response was written: the draft is gone and nothing is offered again', async () => {
-    start({ 'paused-form-data': { '7': [draft] } });
-    store.cutAfter = (key) => key === 'surveydata';
-    await fillAndSave(await open(structuredClone(draft)));
-    // The draft went before the response was written.
-    expect(store.writes.slice(-3)).toEqual(['activeFormData', 'paused-form-data', 'surveydata']);
-    expect(afterCrash()['paused-form-data']).toEqual({ '7': [] });
-    expect(responses()).toHaveLength(1);
-
-    start(afterCrash());
-    const engine = await open();
-    expect(engine.data.data).toEqual({});
-  });
-
-  it('a resumed draft closed after the draft was removed but before its response: the filling is kept, once', async () => {
-    start({ 'paused-form-data': { '7': [draft] } });
-    store.cutAfter = (key) => key === 'paused-form-data';
-    await fillAndSave(await open(structuredClone(draft)));
-    expect(responses()).toEqual([]);
-
-    start(afterCrash());
-    const engine = await open();
-    // Nothing lost: the form in progress holds the whole filling, and it is saved once.
-    expect(engine.formGroup.getRawValue()).toEqual({ [K.name]: 'Amina', [K.size]: '4' });
-    for (let i = 0; i < 3; i++) {
-      events.publish('form:action', 'next');
-      await settle();
-    }
-    engine.responseIsComplete = true;
-    engine.onSaveResponse();
-    await settle(12);
-    expect(responses()).toHaveLength(1);
-    expect(responses()[0]).toMatchObject({ [K.name]: 'Amina', [K.town]: 'Moshi' });
-  });
-
-  it('a resumed draft paused again exists once, whatever happens after the draft write', async () => {
-    const draft: FormRecord = {
-      sfid: 7,
-      data: {},
-      startdate: '2026-01-01 00:00:00',
-      currentPage: 1,
-      respondent: 'Juma',
-      date: { display: 'then', millisecond: 1 },
-      key: 1767000000001,
-    };
-    start({ 'paused-form-data': { '7': [draft] } });
-    store.cutAfter = (key) => key === 'paused-form-data';
-    const engine = await open(structuredClone(draft));
-    events.publish('form:action', 'pause');
-    engine.respondentName = 'Juma again';
-    // The tab closes while the fresh form in progress is being written: this never ends.
-    void engine.onPauseResponse();
-    await settle();
-    const drafts = (afterCrash()['paused-form-data'] as Record<string, FormRecord[]>)['7'];
-    expect(drafts.map((d) => d.respondent)).toEqual(['Juma again']);
-  });
-
-  it('an end is reported only once the fresh form in progress is written', async () => {
-    start({});
-    store.delayMs = 30;
-    const engine = await open();
-    const ended: FormRecord[] = [];
-    engine.onComplete.subscribe((r) => ended.push(r));
-    const discarding = engine.doDiscard();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(ended).toEqual([]);
-    await discarding;
-    expect(ended).toHaveLength(1);
-    expect(store.data.get('activeFormData')).toEqual(ended[0]);
-  });
-});

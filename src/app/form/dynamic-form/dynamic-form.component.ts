@@ -16,10 +16,11 @@ import { FormGroup } from '@angular/forms';
 import { Coordinates } from '../../services/device/geolocation.adapter';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
+import { UserData } from '../../services/user-data';
 import { ownGet, ownSet } from '../../services/own-keys';
 import { isRecord } from '../../services/rpc';
 import { utcDateTimeText } from '../../survey/date-time-text';
-import { DraftKey, FormDBService } from '../../survey/form-db.service';
+import { DraftKey, FillingEnd, FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
@@ -48,6 +49,11 @@ function emptyRecord(): FormRecord {
   return { sfid: '', data: {}, startdate: '' };
 }
 
+/** A draft key as stored: a number or a non-empty text. */
+function isDraftKey(key: unknown): key is DraftKey {
+  return typeof key === 'number' || (typeof key === 'string' && key !== '');
+}
+
 /** A respondent name that holds more than blanks. */
 export function hasRespondentName(name: unknown): boolean {
   return typeof name === 'string' && name.trim() !== '';
@@ -58,13 +64,9 @@ export function hasRespondentName(name: unknown): boolean {
  * it as a completed response, a draft or a discard. The form page owns the
  * buttons and passes them on through "form:action".
  *
- * Ends are written so that a crash between two writes never stores a filling
- * twice: a completed filling carries its response token in the form in progress
- * before the response is written, so a form in progress whose token is already
- * stored is known to be finished; a resumed draft is removed before its response
- * is written (the form in progress still holds it) or replaced in the same write
- * when it is paused again; and the end is reported only once the fresh form in
- * progress is written.
+ * Each end (Save, Pause, Discard) is one write of the response store, together
+ * with the fresh form in progress and the removal of the draft the filling came
+ * from; a failed write leaves the screen, the answers and the store as they were.
  */
 @Component({
   selector: 'dynamic-form',
@@ -103,6 +105,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
   private destroyed = false;
   private readonly onAction = (payload: FormAction) => this.handleAction(payload);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  /** Removes the step that keeps the typed answers through a forced logout. */
+  private unkeep?: () => void;
 
   constructor(
     private readonly formService: FormService,
@@ -113,6 +117,7 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     private readonly events: EventBusService,
     private readonly position: SavePositionService,
     private readonly cdr: ChangeDetectorRef,
+    private readonly userData: UserData,
     @Inject(QUESTION_SLICE) private readonly questionSlice: number,
   ) {}
 
@@ -137,9 +142,11 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     this.pageCount = this.pages.length;
     this.initForm();
     this.events.subscribe(FORM_ACTION_TOPIC, this.onAction);
+    this.unkeep = this.userData.keepBeforeForcedLogout(() => this.keepTyped());
   }
 
   ngOnDestroy(): void {
+    this.unkeep?.();
     this.destroyed = true;
     this.events.unsubscribe(FORM_ACTION_TOPIC);
   }
@@ -173,39 +180,15 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       // Unreadable: start afresh; the first autosave replaces what is there.
       console.error('form in progress could not be read', err);
     }
-    const ours = isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey);
-    const saved = ours ? await this.alreadySaved(stored as FormRecord) : false;
-    if (saved === true) {
-      // Its response was stored and the app stopped before the fresh record was:
-      // the filling is over, as if it had ended normally.
-      stored = this.freshRecord();
-      this.formDb
-        .setActiveformData(stored as FormRecord)
-        .catch((err) => console.error('fresh form could not be stored', err));
-    } else if (saved === false && isRecord(stored)) {
-      // A token whose response is not stored belongs to a save still under way in
-      // another tab, or to one cut off before its response: this filling gets a
-      // token of its own when it is saved, so two fillings never share one.
-      delete stored['token'];
-    }
     if (this.destroyed) return;
+    const ours = isRecord(stored) && sameSurveyId(stored['sfid'], this.formKey);
     this.formService.currentFormData = isRecord(stored) ? (stored as FormRecord) : emptyRecord();
-    if (ours) this.data = this.withAnswerMap(stored as FormRecord);
-    this.setCurrent(1);
-  }
-
-  /**
-   * Whether the filling's response is already among the survey's stored responses;
-   * null when that cannot be told (the stored responses could not be read).
-   */
-  private async alreadySaved(record: FormRecord): Promise<boolean | null> {
-    if (typeof record.token !== 'string' || record.token === '') return false;
-    try {
-      return await this.formDb.hasResponse(this.surveyId(), record.token);
-    } catch (err) {
-      console.error('stored responses could not be read', err);
-      return null;
+    if (ours) {
+      this.data = this.withAnswerMap(stored as FormRecord);
+      // A resumed draft left without an end goes on here: its end ends that draft.
+      if (isDraftKey(this.data.key)) this.resumedDraft = this.data.key;
     }
+    this.setCurrent(1);
   }
 
   /** Builds group page k (clamped into the survey's pages). */
@@ -358,22 +341,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
 
   async _saveResponse(coords: Coordinates): Promise<void> {
     this.data.location = coords;
-    const sid = this.surveyId();
-    try {
-      // The filling names its response before the response is written (see the class note).
-      this.surveys.tokenFor(this.data);
-      await this.formDb.setActiveformData(this.data);
-      if (this.resumedDraft !== null) {
-        await this.formDb.removePaused(sid, this.resumedDraft);
-        this.resumedDraft = null;
-      }
-      await this.surveys.saveResponse(sid, this.data);
-    } catch (err) {
-      console.error('response could not be stored', err);
-      return;
-    }
-    this.notifications.notifyInfo('Saved successfully');
-    await this.doComplete();
+    const response = this.surveys.buildResponse(this.data);
+    await this.end({ response }, 'Saved successfully');
   }
 
   // --- pause page ---
@@ -391,61 +360,66 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       this.data.respondent = this.respondentName;
       this.data.date = { display: now.toLocaleString(), millisecond: now.getTime() };
       this.keepPageAnswers();
-      // A draft is no response: a token from an earlier failed save stays with the form in progress only.
-      delete this.data.token;
-      try {
-        await this.formDb.savePaused(this.data, this.surveyId(), this.resumedDraft ?? undefined);
-      } catch (err) {
-        console.error('draft could not be stored', err);
-        return;
-      }
-      this.resumedDraft = null;
-      this.notifications.notifyInfo('Response saved to draft');
-      await this.doComplete();
+      // A draft is no response: it carries no token of an earlier save that failed.
+      const { token: _token, ...draft } = this.data;
+      await this.end({ draft }, 'Response saved to draft');
     });
   }
 
   // --- confirmations ---
 
-  doReset(): void {
-    if (this.busy) return;
-    this.resetData();
-    this.currentPage = 1;
-    this.setCurrent(1);
-    this.onReset.emit(this.data);
+  async doReset(): Promise<void> {
+    await this.whileBusy(async () => {
+      const fresh = this.freshRecord();
+      try {
+        await this.formDb.setActiveformData(fresh);
+      } catch (err) {
+        this.failed('fresh form could not be stored', err);
+        return;
+      }
+      this.data = fresh;
+      this.formService.currentFormData = emptyRecord();
+      this.currentPage = 1;
+      this.setCurrent(1);
+      this.onReset.emit(this.data);
+    });
   }
 
   async doDiscard(): Promise<void> {
     await this.whileBusy(async () => {
-      if (this.resumedDraft !== null) {
-        await this.formDb
-          .removePaused(this.surveyId(), this.resumedDraft)
-          .catch((err) => console.error('draft not removed', err));
-        this.resumedDraft = null;
-      }
-      await this.doComplete();
+      await this.end({});
     });
   }
 
   // --- records ---
 
-  /** A fresh record in memory and as the form in progress; resolves when that is written. */
-  resetData(): Promise<void> {
-    this.data = this.freshRecord();
+  /**
+   * Ends the filling in one write (its response or draft, the removal of the draft
+   * it came from, a fresh form in progress), tells `done` and reports the end; a
+   * failed write is told and changes nothing.
+   */
+  private async end(end: Omit<FillingEnd, 'resumed'>, done?: string): Promise<void> {
+    const fresh = this.freshRecord();
+    try {
+      await this.formDb.endFilling(this.surveyId(), { ...end, resumed: this.resumedDraft }, fresh);
+    } catch (err) {
+      this.failed('filling could not be ended', err);
+      return;
+    }
+    if (done) this.notifications.notifyInfo(done);
+    this.resumedDraft = null;
+    this.data = fresh;
     this.formService.currentFormData = emptyRecord();
-    return this.formDb
-      .setActiveformData(this.data)
-      .catch((err) => console.error('fresh form could not be stored', err));
-  }
-
-  /** Ends the filling once the fresh form in progress is written, so a restart finds it. */
-  async doComplete(): Promise<void> {
-    const written = this.resetData();
     this.formService.currentPage = NO_FORM;
     this.formService.currentPageCount = 0;
     this.refresh();
-    await written;
     this.onComplete.emit(this.data);
+  }
+
+  /** A write the worker asked for failed: say so; the screen stays as it was. */
+  private failed(what: string, err: unknown): void {
+    console.error(what, err);
+    this.notifications.notifyError(what);
   }
 
   private freshRecord(): FormRecord {
@@ -473,12 +447,22 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
     });
   }
 
+  /**
+   * Stores what is typed on the page as the form in progress, as Next would, for a
+   * logout the worker did not ask for. An end or a page turn under way stores its own.
+   */
+  private async keepTyped(): Promise<void> {
+    if (this.busy || this.destroyed || !this.page || this.state === NO_FORM) return;
+    this.keepPageAnswers();
+    await this.formDb.setActiveformData(this.data);
+  }
+
   private async autosave(): Promise<boolean> {
     this.keepPageAnswers();
     try {
       await this.formDb.setActiveformData(this.data);
     } catch (err) {
-      console.error('form in progress could not be stored', err);
+      this.failed('form in progress could not be stored', err);
       return false;
     }
     this.formService.currentFormData = this.data;
@@ -504,6 +488,8 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
       await step();
     } finally {
       this.busy = false;
+      // The buttons the wait disabled come back at once, also after a failure.
+      this.refresh();
     }
   }
 

@@ -79,7 +79,7 @@ describe('FormPage', () => {
     overlay = new FakeOverlayService();
     diagnostics = new FakeLocationDiagnostics();
     platform = new FakeDevicePlatform(device);
-    saver = new FakeResponseSaver();
+    saver = new FakeResponseSaver(store);
     TestBed.configureTestingModule({
       imports: [FormPageModule],
       providers: [

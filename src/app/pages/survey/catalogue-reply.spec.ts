@@ -42,7 +42,7 @@ describe('catalogueResult and the session a refusal answers', () => {
   }
 
   it.each<[string, string | null, string[], string[]]>([
-    ['the key still current', 'k1', ['Session expired'], ['login:required']],
+    ['the key still current', 'k1', [], ['session:expired']],
     ['a key that has ended since', 'k2', [], []],
     ['no longer any key', null, [], []],
   ])('"Invalid session key" for %s', (_case, current, shown, published) => {
@@ -53,7 +53,7 @@ describe('catalogueResult and the session a refusal answers', () => {
 
   it('an unstamped refusal still logs out, and other refusals are shown whatever the session', () => {
     expect(read({ result: { status: 'Invalid session key' } }).published).toEqual([
-      'login:required',
+      'session:expired',
     ]);
     const other = { result: { status: 'No permission' } };
     stampReply(other, new SessionStamp('k1', () => 'k2'));

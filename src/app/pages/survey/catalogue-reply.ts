@@ -1,10 +1,12 @@
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { isRecord, refusalStatus } from '../../services/rpc';
-import { answersCurrentSession } from '../../services/session-stamp';
+import {
+  EXPIRED_SESSION,
+  endsCurrentSession,
+  interceptorAnswered,
+} from '../../services/session-stamp';
 import { isServerId } from '../../survey/server-id';
-
-export const EXPIRED_SESSION = 'Invalid session key';
 
 /**
  * Reads a reply to a catalogue call: refusals are shown (an expired session
@@ -18,11 +20,8 @@ export function catalogueResult(
 ): unknown[] | null {
   const status = refusalStatus(reply);
   if (status === EXPIRED_SESSION) {
-    // The refusal of a key that has ended since is this request's own failure:
-    // it says nothing about the session now current, which stays.
-    if (!answersCurrentSession(reply)) return null;
-    notifications.notifyInfo('Session expired');
-    events.publish('login:required');
+    // The shell says why and logs out; a key that has ended since changes nothing.
+    if (endsCurrentSession(reply)) events.publish('session:expired');
     return null;
   }
   if (status !== '') {
@@ -47,9 +46,6 @@ export function catalogueRecords<T>(list: unknown[], idField: 'sid' | 'gid' | 'q
   return records as T[];
 }
 
-/** Failures the interceptor answers itself: a logout (401) or a toast of its own (402, 500). */
-const ANSWERED_BY_INTERCEPTOR: unknown[] = [401, 402, 500];
-
 /**
  * Whether a catalogue call that stored nothing still has to say so. Without a word
  * it would end like a success, and the worker would leave for the field without
@@ -57,6 +53,5 @@ const ANSWERED_BY_INTERCEPTOR: unknown[] = [401, 402, 500];
  */
 export function failureUnreported(outcome: { reply: unknown } | { failure: unknown }): boolean {
   if ('reply' in outcome) return refusalStatus(outcome.reply) === '';
-  const status = isRecord(outcome.failure) ? outcome.failure['status'] : undefined;
-  return !ANSWERED_BY_INTERCEPTOR.includes(status);
+  return !interceptorAnswered(outcome.failure);
 }

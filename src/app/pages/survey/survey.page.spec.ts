@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideEnglish } from '../../../testing/account-fakes';
 import { FakeSurveyService, provideFakeSurveyService } from '../../../testing/catalogue-fakes';
 import { FakeNotificationService } from '../../../testing/http-testing';
+import { provideFakeRpcHttp } from '../../../testing/response-store-fakes';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { MainMenu } from '../../components/main-menu/main-menu.component';
 import { EventBusService } from '../../services/event-bus.service';
@@ -48,6 +49,7 @@ describe('SurveyPage', () => {
         provideEnglish(),
         provideMemoryStore(store),
         provideFakeSurveyService(server),
+        provideFakeRpcHttp(),
         { provide: NotificationService, useValue: notes },
         {
           provide: OverlayService,
@@ -63,7 +65,7 @@ describe('SurveyPage', () => {
       ],
     });
     loginRequired = 0;
-    TestBed.inject(EventBusService).subscribe('login:required', () => loginRequired++);
+    TestBed.inject(EventBusService).subscribe('session:expired', () => loginRequired++);
   }
 
   async function open(): Promise<void> {
@@ -140,11 +142,36 @@ describe('SurveyPage', () => {
     expect(store.data.get('surveys')).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['unsent responses', { surveydata: { '2': [{ token: 't' }] } }, ['New', 'Stored Two']],
+    ['drafts', { 'paused-form-data': { '1': [{ key: 1 }] } }, ['New', 'Stored One']],
+    [
+      'nothing any more (uploaded, drafts deleted)',
+      { surveydata: { '1': [], '2': [] }, 'paused-form-data': { '2': [] } },
+      ['New'],
+    ],
+    ['work of another survey only', { surveydata: { '9': [{ token: 't' }] } }, ['New']],
+  ])(
+    'a reload that leaves out surveys holding %s keeps exactly those, shown and stored',
+    async (_case, work, titlesAfter) => {
+      setUp({ surveys: STORED, ...work });
+      await open();
+      fixture.componentInstance.load();
+      server.last('list_surveys').reply({ result: [{ sid: 3, surveyls_title: 'New' }] });
+      await settle();
+      expect(titles()).toEqual(titlesAfter);
+      const stored = (store.data.get('surveys') as { surveyls_title: string }[]).map(
+        (s) => s.surveyls_title,
+      );
+      expect(stored).toEqual(titlesAfter);
+    },
+  );
+
   it.each<[string, (s: FakeSurveyService) => void, string[], number]>([
     [
       'an expired session',
       (s) => s.last('list_surveys').reply({ result: { status: 'Invalid session key' } }),
-      ['Session expired'],
+      [],
       1,
     ],
     [

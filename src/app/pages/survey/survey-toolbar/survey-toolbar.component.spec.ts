@@ -50,7 +50,7 @@ describe('SurveyToolBarComponent', () => {
       ],
     });
     loginRequired = 0;
-    TestBed.inject(EventBusService).subscribe('login:required', () => loginRequired++);
+    TestBed.inject(EventBusService).subscribe('session:expired', () => loginRequired++);
     fixture = TestBed.createComponent(SurveyToolBarComponent);
     fixture.componentRef.setInput('survey', { sid: 12, surveyls_title: 'Twelve' });
     fixture.detectChanges();
@@ -94,7 +94,7 @@ describe('SurveyToolBarComponent', () => {
     [
       'an expired session',
       (s, m) => s.last(m).reply({ result: { status: 'Invalid session key' } }),
-      ['Session expired', 'Session expired'],
+      [],
       2,
     ],
     [

@@ -40,6 +40,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright reads a fixture's dependencies from its first parameter's pattern,
+    // so a fixture that needs none still destructures an empty object.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {},

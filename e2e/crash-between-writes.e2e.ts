@@ -71,7 +71,7 @@ test('closed after the response was written: after a restart the filling is not 
   await page.reload();
   expect(await responses(page)).toHaveLength(1);
   const left = await readStorage(page, 'activeFormData');
-  expect(left.token).toBe((await responses(page))[0].token);
+  expect(left?.token).toBe((await responses(page))[0]?.['token']);
   await page.locator('[data-test=form-start]').click();
   await expect(heading(page)).toHaveText('Only');
   await expect(question(page, NAME).locator('input')).toHaveValue('');
@@ -82,7 +82,7 @@ test('closed after the response was written: after a restart the filling is not 
   await saveCompleted(page);
   const stored = await responses(page);
   expect(stored.map((r: Record<string, unknown>) => r[NAME])).toEqual(['Saved once', 'Second']);
-  expect(new Set(stored.map((r: { token: string }) => r.token)).size).toBe(2);
+  expect(new Set(stored.map((r) => r['token'])).size).toBe(2);
   expect(problems.errors).toEqual([]);
 });
 

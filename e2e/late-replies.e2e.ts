@@ -127,7 +127,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     await expect(toast(page, 'Session expired')).toHaveCount(0);
     await expectStillLoggedIn(page, newKey);
     // Nothing was removed: the response waits for the next upload.
-    expect((await readStorage(page, 'surveydata'))['103']).toHaveLength(1);
+    expect((await readStorage(page, 'surveydata'))?.['103']).toHaveLength(1);
     expect(problems.errors).toEqual([]);
   });
 

@@ -93,7 +93,7 @@ test.describe('new-password page', () => {
     await expect
       .poll(
         async () =>
-          (await demo.read('calls')).filter((c: any) => c.target === 'auth/password-reset').length,
+          (await demo.read('calls')).filter((c) => c.target === 'auth/password-reset').length,
       )
       .toBe(2);
     await expect(page.locator('[data-test=password-save]')).toBeVisible();

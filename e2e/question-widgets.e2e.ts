@@ -124,7 +124,7 @@ test.describe('question components in the browser', () => {
     await expect(polio.locator('[data-test="option-Y"]')).toHaveAttribute('aria-checked', 'false');
 
     await expect(block(page, 6).locator('label').first()).toHaveText('Name');
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 
     const input = block(page, 6).locator('input');
     await input.focus();
@@ -160,7 +160,7 @@ test.describe('question components in the browser', () => {
     await expect
       .poll(async () => (await readStorage(page, 'activeFormData'))?.data?.[GID]?.[key(6)])
       .toBe('Asha');
-    const answers = (await readStorage(page, 'activeFormData')).data[GID];
+    const answers = (await readStorage(page, 'activeFormData'))?.data[GID] ?? {};
     expect(answers).toMatchObject({
       [key(1)]: 'other',
       [key(1, 'other')]: 'Plastic',

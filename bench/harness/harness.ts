@@ -18,7 +18,10 @@ const SID = '501';
 const RESPONSES_KEY = 'surveydata';
 const PAUSED_KEY = 'paused-form-data';
 
-type Samples = { measure: number[]; floor: number[] };
+interface Samples {
+  measure: number[];
+  floor: number[];
+}
 
 /** The reply handed to the upload, and the moment it was handed over. */
 class ReplyStub {

@@ -5,7 +5,7 @@ import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
 import { HttpService } from './http.service';
 import { KeyValueStore } from './key-value-store';
-import { isRecord } from './rpc';
+import { isRecord } from './records';
 import { AUTH_KEY_KEY, HAS_LOGGED_IN_KEY, LANG_KEY, LOGOUT_KEYS, USER_KEY } from './storage-keys';
 import { UserRecord } from './user-record';
 

@@ -7,8 +7,8 @@ import { HttpService } from '../services/http.service';
 import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
 import { NotificationService } from '../services/notification.service';
-import { ownGet, ownSet } from '../services/own-keys';
-import { isRecord, refusalStatus } from '../services/rpc';
+import { refusalStatus } from '../services/rpc';
+import { isRecord, ownGet, ownSet } from '../services/records';
 import { SessionStamp } from '../services/session-stamp';
 import {
   ACTIVE_FORM_KEY,

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { isRecord } from '../services/rpc';
+import { isRecord } from '../services/records';
 import { DateTimeQuestion } from './date-time-question';
 import { QuestionBase } from './question-base';
 import { AnswerOption, QuestionConfig } from './question-config';

@@ -7,8 +7,7 @@ import {
 } from '@angular/forms';
 import { Subscription } from 'rxjs';
 
-import { ownGet, ownSet } from '../../../services/own-keys';
-import { isRecord } from '../../../services/rpc';
+import { isRecord, ownGet, ownSet } from '../../../services/records';
 import { FormService } from '../../../survey/form.service';
 import { WidgetQuestion } from '../../../survey/widget-question';
 import { pageGroup } from '../../control-container';

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { isRecord } from '../services/records';
+import { textOf } from '../services/value-text';
 import { DateTimeQuestion } from './date-time-question';
 import { QuestionBase } from './question-base';
 import { AnswerOption, QuestionConfig } from './question-config';
@@ -22,10 +23,6 @@ const YES_NO_UNCERTAIN: AnswerOption[] = [...YES_NO, { label: 'Uncertain', value
 
 const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Maps stored question records to question models; holds the form state pages share. */
 @Injectable({ providedIn: 'root' })
 export class FormService {
@@ -44,7 +41,7 @@ export class FormService {
     if (!isRecord(map)) return [];
     const options = Object.keys(map).map((code): AnswerOption => {
       const entry = map[code];
-      return { value: code, label: text(isRecord(entry) ? entry['answer'] : undefined) };
+      return { value: code, label: textOf(isRecord(entry) ? entry['answer'] : undefined) };
     });
     const numeric = options
       .filter((o) => WHOLE_NUMBER.test(o.value))
@@ -54,11 +51,11 @@ export class FormService {
 
   private toQuestion(r: QuestionRecord): QuestionBase {
     const base: QuestionConfig = {
-      key: `${text(r.sid)}X${text(r.gid)}X${text(r.qid)}`,
-      label: text(r.question) || text(r.title),
+      key: `${textOf(r.sid)}X${textOf(r.gid)}X${textOf(r.qid)}`,
+      label: textOf(r.question) || textOf(r.title),
       isRequired: r.mandatory === 'Y',
       pageId: r.gid,
-      placeholder: text(r.placeholder),
+      placeholder: textOf(r.placeholder),
     };
     const other = r.other === 'Y';
     const options = this.generateOptions(r.properties);

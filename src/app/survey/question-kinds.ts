@@ -51,7 +51,8 @@ export const QUESTION_KINDS: Readonly<Record<QuestionKind, KindRule>> = {
   'mult-select': { ...CHOICE, ownAnswerUnfilled: true },
   arraycolumn: { ...WIDGET, ownAnswerUnfilled: true },
   'mult-short-text': { ...WIDGET, ownAnswerUnfilled: true },
-  interface: WIDGET,
+  // A placeholder for kinds the app cannot answer: nothing ever fills it.
+  interface: { ...WIDGET, ownAnswerUnfilled: true },
   signature: WIDGET,
   derived: WIDGET,
 };

@@ -11,6 +11,7 @@ import {
   FakeResponseSaver,
   K,
   provideFakeResponseSaver,
+  question,
   threePageSurvey,
 } from '../../../testing/form-engine-fakes';
 import {
@@ -353,6 +354,42 @@ describe('DynamicFormComponent', () => {
       await act('');
       expect(state()).toBe(1);
     });
+  });
+
+  describe('questions the app cannot answer', () => {
+    // One page of placeholder questions, each mandatory or not, before an ordinary page.
+    const survey = (code: string, mandatory: string): SurveyForm => {
+      const held = [question(21, 201, code, mandatory, { child: [{ title: 'SQ1' }] })];
+      const after = [question(22, 202, 'S')];
+      return {
+        sid: 7,
+        questions: [...held, ...after],
+        pages: [
+          { gid: 21, group_name: 'Held', group_order: 1, fields: held },
+          { gid: 22, group_name: 'After', group_order: 2, fields: after },
+        ],
+      };
+    };
+
+    const INTERFACE_CODES = ['*', '|', ';', ':', 'X', 'R', '1', '5', 'I', 'K', 'E', 'F', 'B', 'A'];
+
+    it.each(
+      INTERFACE_CODES.flatMap((code) => [
+        [code, 'Y'],
+        [code, 'N'],
+      ]),
+    )(
+      'code %j, mandatory %j: the placeholder shows and Next leaves its page',
+      async (code, mandatory) => {
+        setUp();
+        await open(null, survey(code, mandatory));
+        expect(fixture.nativeElement.querySelector('interface-widget')).not.toBeNull();
+        await act('next');
+        expect(notes.messages()).toEqual([]);
+        expect(heading()).toBe('After');
+        expect(active()!.data['21']).toEqual({ '7X21X201': null });
+      },
+    );
   });
 
   describe('side screens', () => {

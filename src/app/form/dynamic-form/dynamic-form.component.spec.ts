@@ -3,11 +3,6 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
 import {
-  FakeOverlayService,
-  provideEnglish,
-  provideFakeOverlayService,
-} from '../../../testing/account-fakes';
-import {
   FakeResponseSaver,
   K,
   provideFakeResponseSaver,
@@ -20,7 +15,7 @@ import {
   FakeLocationDiagnostics,
   provideFakeLocation,
 } from '../../../testing/fake-location';
-import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
+import { provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { FormPageModule } from '../../pages/form/form-page.module';
 import { EventBusService } from '../../services/event-bus.service';
@@ -30,6 +25,9 @@ import { SurveyService } from '../../survey/survey.service';
 import { UserData } from '../../services/user-data';
 import { FormRecord, SurveyForm } from '../../survey/survey-types';
 import { DynamicFormComponent, QUESTION_SLICE } from './dynamic-form.component';
+import { FakeOverlayService, provideFakeOverlayService } from '../../../testing/fake-overlays';
+import { provideTranslations } from '../../../testing/translations';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
 
 const settle = async (rounds = 6) => {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
@@ -69,7 +67,7 @@ describe('DynamicFormComponent', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideEnglish(),
+        provideTranslations(),
         provideTestHttp(notes),
         provideMemoryStore(store),
         provideFakeResponseSaver(saver),
@@ -920,7 +918,7 @@ describe('DynamicFormComponent after a crash between two writes', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideEnglish(),
+        provideTranslations(),
         provideTestHttp(new FakeNotificationService()),
         provideMemoryStore(store),
         provideFakeOverlayService(new FakeOverlayService()),

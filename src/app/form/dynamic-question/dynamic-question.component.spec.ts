@@ -4,9 +4,6 @@ import {
   configureQuestionTesting,
   byTest,
   groupOf,
-  ionChoose,
-  ionLeave,
-  ionType,
   render,
   settle,
 } from '../../../testing/question-testing';
@@ -15,6 +12,7 @@ import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
 import { QuestionRecord } from '../../survey/survey-types';
 import { DynamicQuestionComponent } from './dynamic-question.component';
+import { ionChoose, ionLeave, ionType } from '../../../testing/kit-events';
 
 const K = '1X2X3';
 

@@ -3,7 +3,6 @@ import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 
-import { provideEnglish } from '../../../testing/account-fakes';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import {
   FakeRpcHttp,
@@ -16,6 +15,7 @@ import { NotificationService } from '../../services/notification.service';
 import { FormDBService } from '../../survey/form-db.service';
 import { SurveyResponsePage } from './survey-response.page';
 import { SurveyResponsePageModule } from './survey-response-page.module';
+import { provideTranslations } from '../../../testing/translations';
 
 function signedIn(key: string): AuthService {
   const auth = new AuthService(null as never);
@@ -47,7 +47,7 @@ describe('SurveyResponsePage', () => {
       imports: [SurveyResponsePageModule],
       providers: [
         provideIonicAngular(),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(store),
         provideFakeRpcHttp(http),
         { provide: AuthService, useFactory: () => signedIn('KEY') },

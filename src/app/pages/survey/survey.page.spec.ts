@@ -2,9 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideEnglish } from '../../../testing/account-fakes';
 import { FakeSurveyService, provideFakeSurveyService } from '../../../testing/catalogue-fakes';
-import { FakeNotificationService } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { MainMenu } from '../../components/main-menu/main-menu.component';
 import { EventBusService } from '../../services/event-bus.service';
@@ -12,6 +10,8 @@ import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
 import { SurveyPage } from './survey.page';
 import { SurveyPageModule } from './survey-page.module';
+import { provideTranslations } from '../../../testing/translations';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
 
 const STORED = [
   { sid: 1, surveyls_title: 'Stored One' },
@@ -45,7 +45,7 @@ describe('SurveyPage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(store),
         provideFakeSurveyService(server),
         { provide: NotificationService, useValue: notes },

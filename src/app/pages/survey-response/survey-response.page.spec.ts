@@ -4,11 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
-import {
-  FakeRpcHttp,
-  provideFakeRpcHttp,
-  settle as drain,
-} from '../../../testing/response-store-fakes';
+import { FakeRpcHttp, provideFakeRpcHttp, settle as drain } from '../../../testing/fake-rpc-http';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';

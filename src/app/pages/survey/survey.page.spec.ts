@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { FakeSurveyService, provideFakeSurveyService } from '../../../testing/catalogue-fakes';
+import { FakeSurveyService, provideFakeSurveyService } from '../../../testing/fake-survey-service';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { MainMenu } from '../../components/main-menu/main-menu.component';
 import { EventBusService } from '../../services/event-bus.service';

@@ -37,7 +37,7 @@ interface CodeRule {
 }
 
 /** The server's codes for kinds the app cannot answer: shown as a placeholder widget. */
-export const INTERFACE_CODES = [
+const INTERFACE_CODES = [
   '*',
   '|',
   ';',

@@ -50,6 +50,7 @@ export interface DemoServer {
   read(path: 'reset-links'): Promise<ResetLink[]>;
   read(path: 'state'): Promise<DemoState>;
   read(path: `responses?sid=${string}`): Promise<ResponseRecord[]>;
+  read(path: 'responses'): Promise<Record<string, ResponseRecord[]>>;
 }
 
 export interface PageProblems {

@@ -145,7 +145,9 @@ export class DemoState {
 
   createResetLink(user, returnUrl) {
     const token = newKey();
-    const link = returnUrl.split('{token}').join(token);
+    // Mailed as the URL parser reads it (the origin checked is that reading), never as
+    // typed: a backslash or a line break may read differently in a mail client and lead elsewhere.
+    const link = new URL(returnUrl.split('{token}').join(token)).href;
     this.resetTokens.set(token, { userId: user.id, used: false });
     this.resetLinks.push({ email: user.email, link, token });
     return link;

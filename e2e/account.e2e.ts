@@ -142,8 +142,7 @@ test.describe('account edit page', () => {
       await confirmWith(page, 'not-my-password');
       await expect
         .poll(
-          async () =>
-            (await demo.read('calls')).filter((c: any) => c.target === 'auth/update').length,
+          async () => (await demo.read('calls')).filter((c) => c.target === 'auth/update').length,
         )
         .toBe(attempt);
       const message = page.locator('ion-alert').last().locator('.alert-message');

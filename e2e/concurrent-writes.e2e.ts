@@ -35,7 +35,6 @@ const CATALOGUE = {
 
 test.use({ geolocation: { latitude: -6.8, longitude: 39.28 }, permissions: ['geolocation'] });
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const nameInput = (page: Page) => page.locator(`[data-test="q-${NAME}"] input`);
 // Toasts of the previous save may lie over the footer; the press itself is what matters here.
 // A kit control takes clicks once it has been drawn, so a control that has just been
@@ -78,7 +77,7 @@ async function pauseOne(page: Page, name: string): Promise<void> {
   await expect(nameInput(page)).toBeVisible();
 }
 
-const namesOf = (list: any[] | undefined, field: (r: any) => unknown) =>
+const namesOf = <T>(list: T[] | undefined, field: (r: T) => unknown) =>
   (list ?? []).map(field).sort();
 
 async function twoTabs(page: Page, demo: DemoServer): Promise<[Page, Page]> {
@@ -112,7 +111,7 @@ test.describe('two tabs of one profile', () => {
     );
     const stored = await readStorage(a, 'surveydata');
     expect(namesOf(stored?.['103'], (r) => r[NAME])).toEqual([...names('A'), ...names('B')].sort());
-    expect(new Set(stored['103'].map((r: any) => r.token)).size).toBe(10);
+    expect(new Set((stored?.['103'] ?? []).map((r) => r['token'])).size).toBe(10);
     expect(problems.errors).toEqual([]);
   });
 
@@ -135,7 +134,7 @@ test.describe('two tabs of one profile', () => {
     );
     const drafts = (await readStorage(a, 'paused-form-data'))?.['103'];
     expect(namesOf(drafts, (d) => d.respondent)).toEqual([...names('A'), ...names('B')].sort());
-    expect(new Set(drafts.map((d: any) => String(d.key))).size).toBe(8);
+    expect(new Set((drafts ?? []).map((d) => String(d.key))).size).toBe(8);
     expect(problems.errors).toEqual([]);
   });
 
@@ -217,7 +216,7 @@ test.describe('two tabs of one profile', () => {
     await expect(a.locator('[data-test=response-count]')).toHaveText('3');
     await a.locator('[data-test=upload]').click();
     await expect
-      .poll(async () => (await demo.read('calls')).some((c: any) => c.target === 'add_response'))
+      .poll(async () => (await demo.read('calls')).some((c) => c.target === 'add_response'))
       .toBe(true);
     // While the upload is out, the other tab keeps saving.
     for (const n of ['during1', 'during2']) await completeOne(b, n);

@@ -47,9 +47,7 @@ async function end(page: Page, how: End): Promise<void> {
 }
 
 const drafts = async (page: Page) =>
-  (((await readStorage(page, 'paused-form-data')) ?? {})['103'] ?? []).map(
-    (d: { respondent: string }) => d.respondent,
-  );
+  (((await readStorage(page, 'paused-form-data')) ?? {})['103'] ?? []).map((d) => d.respondent);
 const stored = async (page: Page) =>
   (((await readStorage(page, 'surveydata')) ?? {})['103'] ?? []).length;
 

@@ -569,13 +569,13 @@ test.describe("the user's own actions on damaged storage", () => {
     await expect(toast(page, 'Response saved to draft')).toBeVisible();
 
     const stored = await readStorage(page, 'surveydata');
-    expect(stored['105'].slice(0, 5)).toEqual(responses['105']);
-    expect(stored['105'][5][NAME]).toBe('Kisima Y');
-    expect(stored['103']).toBe('x');
+    expect(stored?.['105'].slice(0, 5)).toEqual(responses['105']);
+    expect(stored?.['105'][5][NAME]).toBe('Kisima Y');
+    expect(stored?.['103']).toBe('x');
     const paused = await readStorage(page, 'paused-form-data');
-    expect(paused['105'].slice(0, 4)).toEqual(drafts['105']);
-    expect(paused['105'][4].respondent).toBe('Xavier');
-    expect(paused['103']).toEqual({});
+    expect(paused?.['105'].slice(0, 4)).toEqual(drafts['105']);
+    expect(paused?.['105'][4].respondent).toBe('Xavier');
+    expect(paused?.['103']).toEqual({});
     expect(problems.errors).toEqual([]);
   });
 
@@ -592,7 +592,7 @@ test.describe("the user's own actions on damaged storage", () => {
     await card.locator('[data-test=survey-download]').click();
     await expect
       .poll(async () =>
-        ((await readStorage(page, 'surveyGroups'))?.['103'] ?? []).map((g: any) => g.gid),
+        ((await readStorage(page, 'surveyGroups'))?.['103'] ?? []).map((g) => g.gid),
       )
       .toEqual([1031]);
     await expect
@@ -615,7 +615,7 @@ test.describe("the user's own actions on damaged storage", () => {
     await page.goto('/surveys/105/response');
     await page.locator('[data-test=upload]').click();
     await expect
-      .poll(async () => (await demo.read('responses?sid=105')).map((r: any) => r.token))
+      .poll(async () => (await demo.read('responses?sid=105')).map((r) => r['token']))
       .toEqual(['t1', 't2']);
     await expect.poll(() => readStorage(page, 'surveydata')).toEqual({ '105': [null, 3] });
     expect(problems.errors).toEqual([]);

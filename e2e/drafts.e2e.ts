@@ -122,8 +122,8 @@ test.describe('drafts page', () => {
     await expect(page.locator('[data-test=drafts-title]')).toHaveText('Paused Surveys');
     await expect(respondents(page)).toHaveText(['Alex']);
     const stored = await readStorage(page, 'paused-form-data');
-    expect(stored['105'].map((d: any) => d.respondent)).toEqual(['Alex']);
-    expect(stored['103']).toHaveLength(1);
+    expect(stored?.['105']?.map((d) => d.respondent)).toEqual(['Alex']);
+    expect(stored?.['103']).toHaveLength(1);
 
     // Nothing is left marked, so the next delete mode starts disabled.
     await page.locator('[data-test=drafts-delete-mode]').click();
@@ -153,7 +153,7 @@ test.describe('drafts page', () => {
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(respondents(page)).toHaveText(['Ali', 'Alex', 'Khalid']);
     const stored = await readStorage(page, 'paused-form-data');
-    expect(stored['105'].map((d: any) => d.respondent)).toEqual(['Ali', 'Alex', 'Khalid']);
+    expect(stored?.['105']?.map((d) => d.respondent)).toEqual(['Ali', 'Alex', 'Khalid']);
     expect(problems.errors).toEqual([]);
   });
 

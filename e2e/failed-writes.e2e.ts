@@ -77,9 +77,7 @@ async function toScreen(page: Page, write: Write): Promise<void> {
 }
 
 const drafts = async (page: Page) =>
-  (((await readStorage(page, 'paused-form-data')) ?? {})['103'] ?? []).map(
-    (d: { respondent: string }) => d.respondent,
-  );
+  (((await readStorage(page, 'paused-form-data')) ?? {})['103'] ?? []).map((d) => d.respondent);
 const responses = async (page: Page) =>
   ((await readStorage(page, 'surveydata')) ?? {})['103'] ?? [];
 
@@ -110,7 +108,7 @@ for (const resumed of [false, true]) {
       await page.locator(`[data-test=${save}]`).click();
       if (write === 'autosave') {
         await expect(page.locator('[data-test=end-page]')).toBeVisible();
-        expect((await readStorage(page, 'activeFormData')).data['1031'][NAME]).toBe(
+        expect((await readStorage(page, 'activeFormData'))?.data['1031']?.[NAME]).toBe(
           'Typed by Amina',
         );
       } else {
@@ -124,7 +122,7 @@ for (const resumed of [false, true]) {
         const left = await drafts(page);
         const kept = resumed ? [] : ['Zawadi'];
         expect(left).toEqual(save === 'pause-save' ? [...kept, 'Amina'] : kept);
-        expect((await readStorage(page, 'activeFormData')).data).toEqual({});
+        expect((await readStorage(page, 'activeFormData'))?.data).toEqual({});
       }
       expect(problems.errors).toEqual([]);
     });

@@ -115,7 +115,7 @@ test.describe('presses while the engine waits', () => {
     await expect(page.locator('[data-test=group-page]')).toBeHidden();
     await expect(toast(page, 'Saved successfully')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
-    const stored = (await readStorage(page, 'surveydata'))[String(SID)];
+    const stored = (await readStorage(page, 'surveydata'))?.[String(SID)] ?? [];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ [VILLAGE]: 'Moshi', [REMARKS]: 'as typed' });
     expect(problems.errors).toEqual([]);
@@ -139,7 +139,7 @@ test.describe('presses while the engine waits', () => {
     await expect(page.locator('[data-test=pause-page]')).toBeVisible();
     await expect(page.locator('[data-test=footer-next]')).toHaveCount(0);
     await expect(toast(page, 'Response saved to draft')).toBeVisible({ timeout: 10_000 });
-    const drafts = (await readStorage(page, 'paused-form-data'))[String(SID)];
+    const drafts = (await readStorage(page, 'paused-form-data'))?.[String(SID)] ?? [];
     expect(drafts).toHaveLength(1);
     expect(drafts[0]).toMatchObject({
       respondent: 'Neema',
@@ -221,8 +221,8 @@ test('a respondent name of only blanks keeps SAVE disabled; a name is stored as 
   await expect(save).not.toHaveAttribute('aria-disabled', 'true');
   await save.click();
   await expect(toast(page, 'Response saved to draft')).toBeVisible();
-  const drafts = (await readStorage(page, 'paused-form-data'))[String(SID)];
-  expect(drafts.map((d: { respondent: string }) => d.respondent)).toEqual(['  Baraka ']);
+  const drafts = (await readStorage(page, 'paused-form-data'))?.[String(SID)] ?? [];
+  expect(drafts.map((d) => d.respondent)).toEqual(['  Baraka ']);
   expect(problems.errors).toEqual([]);
 });
 

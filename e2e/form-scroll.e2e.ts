@@ -51,7 +51,9 @@ async function open(page: Page, demo: Parameters<typeof seedLogin>[1], lang = 'e
 }
 
 const scrollToBottom = (page: Page) =>
-  page.evaluate(() => document.querySelector('app-form ion-content')!.scrollToBottom(0));
+  page
+    .locator('app-form ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 
 /** The part of the screen between the header and the footer. */
 async function visibleArea(page: Page): Promise<{ top: number; bottom: number }> {
@@ -110,7 +112,9 @@ for (const { what, answerRoof, first } of REFUSED) {
   }) => {
     await open(page, demo);
     if (answerRoof) await question(page, ROOF).locator('[data-test=option-A2]').click();
-    await page.evaluate(() => document.querySelector('app-form ion-content')!.scrollToTop(0));
+    await page
+      .locator('app-form ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     await next(page);
     await expect(page.locator('ion-toast').filter({ hasText: 'Form is incomplete' })).toHaveCount(
       1,

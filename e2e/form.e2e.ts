@@ -89,7 +89,7 @@ test.describe('form page', () => {
     await expect(input(page, TAPS)).toHaveValue('');
     const active = await readStorage(page, 'activeFormData');
     expect(active).toMatchObject({ sfid: 105, data: { '1051': { [NAME]: 'Kisima A' } } });
-    expect(active.startdate).toMatch(DATE_TEXT);
+    expect(active?.startdate).toMatch(DATE_TEXT);
     expect(problems.errors).toEqual([]);
   });
 
@@ -198,8 +198,8 @@ test.describe('saving with a position', () => {
     await expect(page.locator('[data-test=form-add-new]')).toBeVisible();
     await page.waitForTimeout(300);
     const stored = await readStorage(page, 'surveydata');
-    expect(stored['105']).toHaveLength(1);
-    expect(stored['105'][0]).toMatchObject({
+    expect(stored?.['105']).toHaveLength(1);
+    expect(stored?.['105'][0]).toMatchObject({
       [NAME]: 'Kisima E',
       [TAPS]: null,
       latitude: -6.8,

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test, expect, readStorage, seedLogin } from './support/fixtures';
+import { DemoServer, test, expect, readStorage, seedLogin } from './support/fixtures';
 
 /*
  * A download whose records carry their ids but odd values elsewhere is stored as
@@ -91,7 +91,7 @@ async function download(
   page: Page,
   groups: unknown[],
   questions: unknown[],
-  demo: any,
+  demo: DemoServer,
 ): Promise<void> {
   await demo.control('fault', { target: 'list_groups', result: groups });
   await demo.control('fault', { target: 'list_questions', result: questions });

@@ -94,7 +94,8 @@ interface Screen {
   extraFaults?: Fault[];
   /** Leaves the screen while the call is out, and comes back after the reply. */
   leave(page: Page): Promise<void>;
-  comeBack(page: Page): Promise<void>;
+  /** Comes back to the screen after the reply; none when leaving changed no screen. */
+  comeBack?(page: Page): Promise<void>;
   /** What a late but valid reply leaves behind. */
   lateOutcome(page: Page, demo: DemoServer): Promise<void>;
 }
@@ -168,7 +169,6 @@ const login: Screen = {
   kept: KEYS,
   wrongTypes: [{ key: 5, userId: 'x' }, { key: '' }, [1, 'x', null, { key: null }]],
   leave: (page) => menu(page, 'home').click(),
-  async comeBack() {},
   async lateOutcome(page) {
     await expectLoggedIn(page, 'demo');
   },
@@ -238,7 +238,7 @@ function download(target: 'list_groups' | 'list_questions'): Screen {
       await screen.trigger(page);
       await expect
         .poll(async () =>
-          ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.gid),
+          ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g) => g.gid),
         )
         .toEqual([1011, 1012, 1013]);
       await expect
@@ -282,7 +282,7 @@ const upload: Screen = {
   async usable(page, demo) {
     await upload.trigger(page);
     await expect(page.locator('app-survey-response [data-test=response-count]')).toHaveText('0');
-    expect(((await demo.read('responses?sid=101')) as any[]).map((r) => r.token)).toEqual(TOKENS);
+    expect((await demo.read('responses?sid=101')).map((r) => r['token'])).toEqual(TOKENS);
   },
   kept: KEYS,
   wrongTypes: [
@@ -339,7 +339,6 @@ const signUp: Screen = {
     { authKey: '', errors: 'x' },
   ],
   leave: (page) => menu(page, 'home').click(),
-  async comeBack() {},
   async lateOutcome(page) {
     await expectLoggedIn(page, 'fieldworker');
   },
@@ -382,7 +381,6 @@ const accountEdit: Screen = {
   ],
   // The loading overlay covers the menu; the browser's back button still works.
   leave: (page) => page.goBack().then(() => undefined),
-  async comeBack() {},
   async lateOutcome(page) {
     await expect(page).toHaveURL(/\/account$/);
     await expect(accountEdit.busy(page)).toHaveCount(0);
@@ -466,7 +464,6 @@ const newPassword: Screen = {
   kept: KEYS,
   wrongTypes: [{ success: 5, message: ['x'] }],
   leave: (page) => menu(page, 'home').click(),
-  async comeBack() {},
   async lateOutcome(page) {
     // A late reply still confirms, as a toast: no alert over the screen now shown, no logout.
     await expect(
@@ -602,7 +599,7 @@ for (const screen of SCREENS) {
       // Under load Chromium does not always report the end of a delayed exchange;
       // the late outcome below is what is checked, so waiting past the delay is enough.
       await Promise.race([answered, page.waitForTimeout(4000)]);
-      await screen.comeBack(page);
+      await screen.comeBack?.(page);
       await screen.lateOutcome(page, demo);
       expect(errors()).toEqual([]);
     });

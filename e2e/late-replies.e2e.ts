@@ -129,7 +129,7 @@ test.describe('a slow request outlives a forced logout and the next login', () =
     await expect(toast(page, 'Session expired')).toHaveCount(0);
     await expectStillLoggedIn(page, newKey);
     // Nothing was removed: the response waits for the next upload.
-    expect((await readStorage(page, 'surveydata'))['103']).toHaveLength(1);
+    expect((await readStorage(page, 'surveydata'))?.['103']).toHaveLength(1);
     expect(problems.errors).toEqual([]);
   });
 
@@ -429,7 +429,7 @@ test.describe('a refusal that lands while the worker fills another survey', () =
     await expect(page).toHaveURL(/\/home$/);
     expect(await readStorage(page, 'user')).toBeNull();
     // The responses stay for the next upload.
-    expect((await readStorage(page, 'surveydata'))['103']).toHaveLength(1);
+    expect((await readStorage(page, 'surveydata'))?.['103']).toHaveLength(1);
   }
 
   test('the same worker logs in again: Start shows what was typed', async ({

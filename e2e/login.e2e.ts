@@ -120,8 +120,8 @@ test.describe('login form', () => {
     await expect(page).toHaveURL(/\/surveys\/7\/response$/);
     const user = await readStorage(page, 'user');
     expect(user).toEqual({ id: 1, username: 'demo@example.org', authKey: expect.any(String) });
-    expect(user.authKey).not.toBe('');
-    expect(await readStorage(page, 'authkey')).toBe(user.authKey);
+    expect(user?.authKey).not.toBe('');
+    expect(await readStorage(page, 'authkey')).toBe(user?.authKey);
     expect(problems.errors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { DemoServer, expect, readStorage, seedLogin, test } from './support/fixtures';
-import { clickDay15 } from './support/form-surveys';
+import { clickDay15, heading, storedSurvey, toast } from './support/form-surveys';
 
 // A one-page survey of our own, stored as the catalogue would store it, so the
 // question components are shown by the real form page without a download.
@@ -124,7 +124,7 @@ test.describe('question components in the browser', () => {
     await expect(polio.locator('[data-test="option-Y"]')).toHaveAttribute('aria-checked', 'false');
 
     await expect(block(page, 6).locator('label').first()).toHaveText('Name');
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 
     const input = block(page, 6).locator('input');
     await input.focus();
@@ -160,7 +160,7 @@ test.describe('question components in the browser', () => {
     await expect
       .poll(async () => (await readStorage(page, 'activeFormData'))?.data?.[GID]?.[key(6)])
       .toBe('Asha');
-    const answers = (await readStorage(page, 'activeFormData')).data[GID];
+    const answers = (await readStorage(page, 'activeFormData'))?.data[GID] ?? {};
     expect(answers).toMatchObject({
       [key(1)]: 'other',
       [key(1, 'other')]: 'Plastic',
@@ -172,6 +172,45 @@ test.describe('question components in the browser', () => {
       [key(8)]: '42',
     });
     expect(answers[key(3)]).toMatch(/^\d{4}-\d{2}-15/);
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('mandatory questions of kinds the app cannot answer show their placeholder and never block Next', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(
+      page,
+      demo,
+      storedSurvey(910, 'Unsupported kinds', [
+        {
+          gid: 9101,
+          name: 'Cannot answer',
+          questions: [
+            { qid: 1, type: '*', text: 'Calculated score', mandatory: true },
+            {
+              qid: 2,
+              type: 'F',
+              text: 'Array by column',
+              mandatory: true,
+              subs: [[21, 'R1', 'Row']],
+            },
+          ],
+        },
+        { gid: 9102, name: 'After', questions: [{ qid: 3, type: 'S', text: 'Name' }] },
+      ]),
+    );
+    await page.goto('/surveys/910');
+    await page.locator('[data-test="form-start"]').click();
+    await expect(heading(page)).toHaveText('Cannot answer');
+    await expect(page.locator('[data-test="interface-widget"]')).toHaveText([
+      'Widget Not yet implemented',
+      'Widget Not yet implemented',
+    ]);
+    await page.locator('[data-test="footer-next"]').click();
+    await expect(heading(page)).toHaveText('After');
+    await expect(toast(page, 'Form is incomplete')).toHaveCount(0);
     expect(problems.errors).toEqual([]);
   });
 });

@@ -155,12 +155,12 @@ test.describe('responses page', () => {
     problems,
   }) => {
     await openResponses(page, demo, 101);
-    const onPhone = (await readStorage(page, 'surveydata'))['101'];
+    const onPhone = (await readStorage(page, 'surveydata'))?.['101'];
     expect(onPhone).toEqual(THREE);
     await upload(page).click();
     await expect(count(page)).toHaveText('0');
     expect(await demo.read('responses?sid=101')).toEqual(onPhone);
-    expect((await readStorage(page, 'surveydata'))['101']).toEqual([]);
+    expect((await readStorage(page, 'surveydata'))?.['101']).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(problems.errors).toEqual([]);
   });
@@ -175,7 +175,7 @@ test.describe('responses page', () => {
     await upload(page).click();
     await expect(count(page)).toHaveText('1');
     await expect(upload(page)).not.toHaveAttribute('disabled');
-    expect((await readStorage(page, 'surveydata'))['101']).toEqual([THREE[2]]);
+    expect((await readStorage(page, 'surveydata'))?.['101']).toEqual([THREE[2]]);
     expect(await demo.read('responses?sid=101')).toEqual([THREE[0], THREE[1]]);
 
     await upload(page).click();
@@ -198,7 +198,7 @@ test.describe('responses page', () => {
     await expect(page.locator('ion-toast', { hasText: 'Error in Uploading' })).toHaveCount(1);
     await expect(upload(page)).toBeVisible();
     await expect(count(page)).toHaveText('3');
-    expect((await readStorage(page, 'surveydata'))['101']).toEqual(THREE);
+    expect((await readStorage(page, 'surveydata'))?.['101']).toEqual(THREE);
     expect(await demo.read('responses?sid=101')).toEqual([]);
     expect(problems.errors).toEqual([]);
   });
@@ -215,7 +215,7 @@ test.describe('responses page', () => {
       await expect(page.locator('ion-toast', { hasText: 'Error in Uploading' })).toHaveCount(1);
       await expect(upload(page)).toBeVisible();
       await expect(count(page)).toHaveText('3');
-      expect((await readStorage(page, 'surveydata'))['101']).toEqual(THREE);
+      expect((await readStorage(page, 'surveydata'))?.['101']).toEqual(THREE);
       expect(problems.errors).toEqual([]);
     });
   }
@@ -232,7 +232,7 @@ test.describe('responses page', () => {
     await expect(page.locator('ion-toast', { hasText: 'Session expired' })).toHaveCount(1);
     await expect(page).toHaveURL(/\/home$/);
     expect(await readStorage(page, 'user')).toBeNull();
-    expect((await readStorage(page, 'surveydata'))['101']).toEqual(THREE);
+    expect((await readStorage(page, 'surveydata'))?.['101']).toEqual(THREE);
     expect(problems.errors).toEqual([]);
   });
 });

@@ -44,7 +44,7 @@ test('one survey from download to the server: two responses, one of them via a r
   await card.locator('[data-test=survey-download]').click();
   await expect(card.locator('[data-test=survey-download]')).toBeVisible();
   await expect
-    .poll(async () => (await demo.read('calls')).map((c: any) => c.target))
+    .poll(async () => (await demo.read('calls')).map((c) => c.target))
     .toEqual(expect.arrayContaining(['list_groups', 'list_questions']));
   await card.locator('[data-test=survey-play]').click();
   await expect(page).toHaveURL(/\/surveys\/101$/);
@@ -159,7 +159,7 @@ test('one survey from download to the server: two responses, one of them via a r
   await page.locator('[data-test=upload]').click();
   await expect(page.locator('[data-test=response-count]')).toHaveText('0');
 
-  const stored: any[] = await demo.read('responses?sid=101');
+  const stored = await demo.read('responses?sid=101');
   expect(stored).toHaveLength(2);
   const [first, second] = stored;
   expect(first).toMatchObject({
@@ -197,17 +197,17 @@ test('one survey from download to the server: two responses, one of them via a r
     [key(1013, 10126)]: null,
   });
   for (const response of stored) {
-    expect(response.token).toMatch(TOKEN);
+    expect(response['token']).toMatch(TOKEN);
     expect(response).toMatchObject({
       created_by: 1,
       latitude: POSITION.latitude,
       longitude: POSITION.longitude,
     });
-    expect(response.submitdate).toMatch(DATE_TEXT);
-    expect(response.startdate).toMatch(DATE_TEXT);
+    expect(response['submitdate']).toMatch(DATE_TEXT);
+    expect(response['startdate']).toMatch(DATE_TEXT);
     expect(Object.values(response)).not.toContain(true);
     expect(Object.values(response)).not.toContain(false);
   }
-  expect(first.token).not.toBe(second.token);
+  expect(first['token']).not.toBe(second['token']);
   expect(problems.errors).toEqual([]);
 });

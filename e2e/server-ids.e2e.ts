@@ -26,7 +26,7 @@ test.use({ geolocation: { latitude: -1.3, longitude: 36.8 }, permissions: ['geol
  * One stored value, carried out of the page as JSON text: JSON keeps a key
  * "__proto__" as a plain field, where the test runner's own transfer would not.
  */
-async function stored(page: Page, key: string): Promise<any> {
+async function stored(page: Page, key: string): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate(async (k) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('_ionicstorage');
@@ -138,7 +138,7 @@ for (const id of IDS) {
     await page.locator('[data-test=pause-save]').click();
     await expect(toast(page, 'Response saved to draft')).toBeVisible();
     const drafts = await stored(page, 'paused-form-data');
-    expect(Object.keys(drafts)).toEqual([id]);
+    expect(Object.keys(drafts ?? {})).toEqual([id]);
     expect(own(drafts, id)[0].data).toEqual({
       [id]: { [village]: 'Kijiji ' + id },
       '2': { [water]: 'A2', [radio]: null, [answerKey(id, 2, 3, 'SQ2')]: null },
@@ -168,9 +168,9 @@ for (const id of IDS) {
     await page.locator('[data-test=end-save]').click();
     await expect(toast(page, 'Saved successfully')).toBeVisible();
     const after = await stored(page, 'paused-form-data');
-    expect(Object.keys(after)).toEqual([id]);
+    expect(Object.keys(after ?? {})).toEqual([id]);
     expect(own(after, id)).toEqual([]);
-    expect(Object.keys(await stored(page, 'surveydata'))).toEqual([id]);
+    expect(Object.keys((await stored(page, 'surveydata')) ?? {})).toEqual([id]);
 
     // Upload: every answer goes, and the confirmed response leaves the phone.
     await page.goto(`/surveys/${encodeURIComponent(id)}/response`);

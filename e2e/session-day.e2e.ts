@@ -108,7 +108,7 @@ for (const path of ['account page', 'side menu', 'survey list popover'] as Logou
     // B's saved response carries B's id; A's kept A's.
     await fromMenu(page, 'surveys');
     await saveQuickCheck(page, 'Respondent of B');
-    const responses: Record<string, unknown>[] = (await readStorage(page, 'surveydata'))['103'];
+    const responses = (await readStorage(page, 'surveydata'))?.['103'] ?? [];
     expect(responses.map((r) => [r[NAME_KEY], r['created_by']])).toEqual([
       ['Respondent of A', WORKER_A.id],
       ['Respondent of B', WORKER_B.id],

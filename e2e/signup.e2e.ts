@@ -46,8 +46,8 @@ test.describe('sign-up mode', () => {
     await expect(page).toHaveURL(/\/home$/);
     const user = await readStorage(page, 'user');
     expect(user).toMatchObject({ username: 'fieldworker', email: 'field.worker@example.org' });
-    expect(typeof user.authKey).toBe('string');
-    expect(await readStorage(page, 'authkey')).toBe(user.authKey);
+    expect(typeof user?.authKey).toBe('string');
+    expect(await readStorage(page, 'authkey')).toBe(user?.authKey);
     expect(problems.errors).toEqual([]);
   });
 

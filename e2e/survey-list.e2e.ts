@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { test, expect, readStorage, seedLogin } from './support/fixtures';
+import { DemoServer, test, expect, readStorage, seedLogin } from './support/fixtures';
 
 const SEEDED_TITLES = [
   'Household Survey',
@@ -16,8 +16,8 @@ const list = (page: Page) => page.locator('app-survey');
 const titles = (page: Page) => list(page).locator('[data-test=survey-name]');
 const card = (page: Page, title: string) =>
   list(page).locator('[data-test=survey-card]', { hasText: title });
-const callsOf = async (demo: { read(p: string): Promise<any> }, target: string) =>
-  ((await demo.read('calls')) as { target: string }[]).filter((c) => c.target === target).length;
+const callsOf = async (demo: DemoServer, target: string) =>
+  (await demo.read('calls')).filter((c) => c.target === target).length;
 
 test.describe('survey list', () => {
   test('shows the stored list at once, without asking the server', async ({
@@ -64,7 +64,7 @@ test.describe('survey list', () => {
     await expect(titles(page)).toHaveText(SEEDED_TITLES);
     await expect(list(page).locator('[data-test=survey-loading] ion-spinner')).toHaveCount(0);
     await expect
-      .poll(async () => ((await readStorage(page, 'surveys')) ?? []).map((s: any) => s.sid))
+      .poll(async () => ((await readStorage(page, 'surveys')) ?? []).map((s) => s.sid))
       .toEqual([101, 102, 103, 104, 105]);
     expect(problems.errors).toEqual([]);
   });
@@ -116,18 +116,18 @@ test.describe('survey list', () => {
     await expect(spinner).toHaveCount(0);
     await expect
       .poll(async () =>
-        ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.gid),
+        ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g) => g.gid),
       )
       .toEqual([1011, 1012, 1013]);
-    const tree: any[] = (await readStorage(page, 'surveyQuestions'))['101'];
+    const tree = (await readStorage(page, 'surveyQuestions'))?.['101'] ?? [];
     const housing = tree.filter((q) => q.gid === 1012).map((q) => q.qid);
     expect(housing).toEqual([10106, 10107, 10108, 10109, 10113]);
-    expect(tree.find((q) => q.qid === 10109).child.map((c: any) => c.title)).toEqual([
+    expect(tree.find((q) => q.qid === 10109)?.child?.map((c) => c.title)).toEqual([
       'SQ001',
       'SQ002',
       'SQ003',
     ]);
-    expect('child' in tree.find((q) => q.qid === 10106)).toBe(false);
+    expect(tree.find((q) => q.qid === 10106)).not.toHaveProperty('child');
     expect(tree.some((q) => q.qid === 10110)).toBe(false);
     expect(problems.errors).toEqual([]);
   });
@@ -150,7 +150,7 @@ test.describe('survey list', () => {
     await card(page, 'Household Survey').locator('[data-test=survey-download]').click();
     await expect
       .poll(async () =>
-        ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g: any) => g.group_name),
+        ((await readStorage(page, 'surveyGroups'))?.['101'] ?? []).map((g) => g.group_name),
       )
       .toEqual(['Eight', 'First seven']);
     expect(problems.errors).toEqual([]);

@@ -72,15 +72,16 @@ function hostileSurvey(p: string) {
 /** Counts CSP reports and watches the flag before any app code runs. */
 async function watchPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    (window as any).__csp = [];
+    const reports: string[] = [];
+    window.__csp = reports;
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as any).__csp.push(`${e.violatedDirective} ${e.blockedURI}`),
+      reports.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
 }
 
 const pageState = (page: Page) =>
-  page.evaluate(() => ({ pwned: (window as any).__pwned, csp: (window as any).__csp as string[] }));
+  page.evaluate(() => ({ pwned: window.__pwned, csp: window.__csp ?? [] }));
 
 async function downloadHostile(page: Page, demo: DemoServer, p: string): Promise<void> {
   const survey = hostileSurvey(p);

@@ -273,8 +273,46 @@ function cap(root, version, args) {
   );
 }
 
+const CONFIG = 'src/assets/config.json';
+
+// Names of this device itself: on a phone they lead to the phone, not to the survey server.
+function isLoopback(hostname) {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127(\.\d{1,3}){3}$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '::'
+  );
+}
+
+/**
+ * One line for a `serverUrl` a phone cannot reach (a loopback or `http:` address,
+ * or none at all), or null when it is an `https:` address of another machine.
+ */
+export function serverUrlWarning(configText) {
+  let url;
+  try {
+    url = new URL(JSON.parse(configText).serverUrl);
+  } catch {
+    return `[phone] warning: ${CONFIG} holds no serverUrl address: set the survey server's https: address before building for a phone`;
+  }
+  const reasons = [];
+  if (isLoopback(url.hostname))
+    reasons.push('a loopback address, which on a phone is the phone itself');
+  if (url.protocol !== 'https:')
+    reasons.push(`an ${url.protocol} address, which the phone's web view does not load from`);
+  if (reasons.length === 0) return null;
+  return `[phone] warning: serverUrl in ${CONFIG} is ${url.href}, ${reasons.join(' and ')}: set the survey server's https: address before building for a phone`;
+}
+
 export async function phone(platform, root) {
   const version = capacitorVersion(root);
+  const config = join(root, CONFIG);
+  const warning = serverUrlWarning(existsSync(config) ? readFileSync(config, 'utf8') : '');
+  if (warning) console.warn(warning);
   console.log(`[phone] building the web app`);
   await run('npx', ['ng', 'build'], root);
 

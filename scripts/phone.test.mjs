@@ -5,7 +5,6 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -30,6 +29,7 @@ import {
   patchInfoPlist,
   patchManifest,
   selectDiagnosticModules,
+  serverUrlWarning,
 } from './phone.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -157,6 +157,53 @@ describe('Info.plist edit', () => {
     assert.deepEqual(data.UIRequiredDeviceCapabilities, ['armv7']);
     assert.match(data.NSLocationWhenInUseUsageDescription, /survey response/);
     assert.equal(patchInfoPlist(once), once);
+  });
+});
+
+describe('server address check', () => {
+  const config = (serverUrl) => JSON.stringify({ serverUrl, termsUrl: '' });
+  test('warns in one line about an address a phone cannot use, and not about an https: server', () => {
+    const table = [
+      // [serverUrl, the reasons the line gives, or null for no warning]
+      ['https://survey.example.org', null],
+      ['https://10.0.0.5:8443/base', null],
+      ['https://localhost.example.org', null],
+      ['http://127.0.0.1:8787', ['loopback', 'http:']],
+      ['https://127.0.0.1:8787', ['loopback']],
+      ['https://127.1.2.3', ['loopback']],
+      ['https://LOCALHOST', ['loopback']],
+      ['https://app.localhost', ['loopback']],
+      ['https://[::1]:8443', ['loopback']],
+      ['https://0.0.0.0', ['loopback']],
+      ['http://survey.example.org', ['http:']],
+      ['ftp://survey.example.org', ['ftp:']],
+    ];
+    for (const [serverUrl, reasons] of table) {
+      const line = serverUrlWarning(config(serverUrl));
+      if (reasons === null) {
+        assert.equal(line, null, serverUrl);
+        continue;
+      }
+      assert.match(
+        line,
+        /^\[phone\] warning: serverUrl in src\/assets\/config\.json is /,
+        serverUrl,
+      );
+      assert.doesNotMatch(line, /\n/);
+      assert.match(line, /https: address before building for a phone$/, serverUrl);
+      assert.equal(line.includes('loopback'), reasons.includes('loopback'), serverUrl);
+      const scheme = reasons.find((r) => r.endsWith(':'));
+      assert.equal(line.includes(`an ${scheme} address`), scheme !== undefined, serverUrl);
+    }
+  });
+
+  test('warns when there is no address to check', () => {
+    for (const text of ['', '{', '{}', config(''), config('/relative'), config(42)])
+      assert.match(
+        serverUrlWarning(text),
+        /^\[phone\] warning: .* holds no serverUrl address/,
+        text,
+      );
   });
 });
 
@@ -290,6 +337,11 @@ describe('phone scripts in a fresh copy of the project', { timeout: 15 * 60_000 
     assertRan(run);
     assertCleanOutput(run.out);
     assert.doesNotMatch(run.out, /\[warn\]/);
+    // The development address is kept, with one line saying a phone cannot reach it.
+    assert.equal(
+      run.out.match(/\[phone\] warning: serverUrl .* is http:\/\/127\.0\.0\.1:8787\//g)?.length,
+      1,
+    );
     assert.match(run.out, /Found 4 Capacitor plugins for android/);
     assert.match(run.out, /Found 3 Cordova plugins for android/);
 

@@ -2,6 +2,7 @@
 // production static host would: compressed text (brotli or gzip, as the browser
 // accepts), long cache lifetimes for content-hashed file names, and revalidation
 // (ETag) for everything else.
+// No other site may frame the app (a framed app could be used to trick a tap).
 // SERVER_URL, when set, replaces assets/config.json so the app talks to that server.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -44,6 +45,18 @@ export function pickEncoding(acceptEncoding = '') {
   return null;
 }
 
+/**
+ * A Content-Security-Policy value with `frame-ancestors 'none'` merged in: the
+ * other directives stay, and a frame-ancestors directive already there gives way.
+ */
+export function withoutFraming(csp = '') {
+  const kept = String(csp)
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !/^frame-ancestors(\s|$)/i.test(d));
+  return [...kept, "frame-ancestors 'none'"].join('; ');
+}
+
 export function cacheControl(path) {
   if (path.endsWith('index.html')) return 'no-store';
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
@@ -69,6 +82,12 @@ export function startAppServer({ root, port = 8100, host = '127.0.0.1', serverUr
   }
 
   const server = createServer(async (req, res) => {
+    // On every answer, errors included; the page's own policy (a meta tag) cannot say this.
+    res.setHeader(
+      'Content-Security-Policy',
+      withoutFraming(res.getHeader('Content-Security-Policy')),
+    );
+    res.setHeader('X-Frame-Options', 'DENY');
     try {
       const url = new URL(req.url ?? '/', 'http://x');
       let path = decodeURIComponent(url.pathname);

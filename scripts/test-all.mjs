@@ -37,6 +37,9 @@ if (want('lint')) {
   // Each check counts as one test: clean passes, any finding fails.
   const lint = await run('npx', ['ng', 'lint']);
   record('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1, lint.code);
+  // The app's own TypeScript is checked by its build; this covers e2e/ and bench/.
+  const types = await run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.tools.json']);
+  record('type-check', types.code === 0 ? 1 : 0, types.code === 0 ? 0 : 1, types.code);
   const format = await run('npx', ['prettier', '--check', '.']);
   record('format', format.code === 0 ? 1 : 0, format.code === 0 ? 0 : 1, format.code);
 }

@@ -18,7 +18,10 @@ const SID = '501';
 const RESPONSES_KEY = 'surveydata';
 const PAUSED_KEY = 'paused-form-data';
 
-type Samples = { measure: number[]; floor: number[] };
+interface Samples {
+  measure: number[];
+  floor: number[];
+}
 
 /** The reply handed to the upload, and the moment it was handed over. */
 class ReplyStub {
@@ -45,14 +48,7 @@ function services() {
     stamp: (): SessionStamp => ({ key: session, isCurrent: () => true }) as unknown as SessionStamp,
   } as unknown as AuthService;
   const notes = { notifyInfo: () => undefined } as unknown as NotificationService;
-  const formDb = new FormDBService(
-    store,
-    mutex,
-    http as unknown as HttpService,
-    auth,
-    events,
-    notes,
-  );
+  const formDb = new FormDBService(store, http as unknown as HttpService, auth, events, notes);
   const surveyDb = new SurveyDBService(store, mutex);
   return { store, mutex, events, http, formDb, surveyDb };
 }

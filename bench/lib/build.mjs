@@ -1,7 +1,6 @@
 // Production builds of the app and of the minimal floor app, with Angular's size figures.
 import { spawn } from 'node:child_process';
-
-const ANSI = /\x1b\[[0-9;]*m/g;
+import { stripVTControlCharacters } from 'node:util';
 
 function toBytes(text) {
   const m = /([\d.]+)\s*(bytes|kB|MB)/.exec(text);
@@ -11,8 +10,7 @@ function toBytes(text) {
 
 /** "Initial total | 1.01 MB | 227.75 kB" of the build log, as raw and estimated transfer bytes. */
 export function initialTotal(log) {
-  const line = log
-    .replace(ANSI, '')
+  const line = stripVTControlCharacters(log)
     .split('\n')
     .find((l) => /Initial total/.test(l));
   if (!line) return null;
@@ -41,7 +39,7 @@ export function ngBuild(cwd, project, outputPath) {
       if (code !== 0)
         return reject(
           new Error(
-            `ng build ${project} failed (exit ${code}):\n${log.replace(ANSI, '').slice(-3000)}`,
+            `ng build ${project} failed (exit ${code}):\n${stripVTControlCharacters(log).slice(-3000)}`,
           ),
         );
       resolve({ dir: `${outputPath}/browser`, initial: initialTotal(log) });

@@ -345,6 +345,43 @@ describe('password reset return addresses', () => {
   }
 });
 
+describe('password reset links as mailed', () => {
+  for (const [name, returnUrl, mailed] of [
+    [
+      'a backslash before user info',
+      'http://127.0.0.1:8100\\@evil.example/password-reset/{token}',
+      'http://127.0.0.1:8100/@evil.example/password-reset/TOKEN',
+    ],
+    [
+      'a line break and a tab in the path',
+      'http://127.0.0.1:8100/pass\nword-\treset/{token}',
+      'http://127.0.0.1:8100/password-reset/TOKEN',
+    ],
+    [
+      'an upper-case host and the default port',
+      'HTTP://LOCALHOST:80/password-reset/{token}',
+      'http://localhost/password-reset/TOKEN',
+    ],
+    [
+      'the app address of a phone',
+      'capacitor://localhost/password-reset/{token}',
+      'capacitor://localhost/password-reset/TOKEN',
+    ],
+  ]) {
+    test(`${name}: the parsed address is mailed, not the typed text`, async () => {
+      const reply = await api.post('/auth/request-password-reset', {
+        email: DEMO.email,
+        returnUrl,
+      });
+      assert.equal(reply.status, 200, reply.text);
+      const [{ link, token }] = await api.inspect('reset-links');
+      assert.equal(link, mailed.replace('TOKEN', token));
+      assert.ok(api.lines.some((l) => l.includes(link)));
+      assert.ok(!api.lines.some((l) => l.includes('evil.example/password') && !l.includes(link)));
+    });
+  }
+});
+
 describe('the app origins setting', () => {
   test('DEMO_APP_ORIGINS names the origins, comma-separated; junk stops the start', async () => {
     const { optionsFromEnv } = await import('../index.mjs');

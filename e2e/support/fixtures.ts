@@ -1,23 +1,69 @@
 import { test as base, expect, Page } from '@playwright/test';
 
-// The demo server is plain ESM JavaScript shared with the command line.
-// @ts-ignore -- no type declarations for the .mjs module
 import { startDemoServer } from '../../demo-server/index.mjs';
+import { UserRecord } from '../../src/app/services/user-record';
+import {
+  FormRecord,
+  GroupRecord,
+  QuestionRecord,
+  ResponseRecord,
+  SurveyEntry,
+} from '../../src/app/survey/survey-types';
+
+declare global {
+  interface Window {
+    /** Set by hostile markup that managed to run: must stay unset. */
+    __pwned?: unknown;
+    /** CSP reports a test collects in the page. */
+    __csp?: string[];
+  }
+}
+
+/** One server call the demo server saw, by its method or account path. */
+export interface DemoCall {
+  target: string;
+  at: string;
+}
+
+/** A password-reset mail the demo server would have sent. */
+export interface ResetLink {
+  email: string;
+  link: string;
+  token: string;
+}
+
+/** The demo server's own summary of what it holds. */
+export interface DemoState {
+  users: { id: number; username: string; email?: string; name?: string }[];
+  sessions: number;
+  responses: Record<string, number>;
+  resetLinks: number;
+  calls: number;
+}
 
 export interface DemoServer {
   url: string;
   /** POST to the control API, e.g. control('fault', {...}). */
-  control(path: string, body?: unknown): Promise<any>;
-  /** GET from the control API, e.g. read('responses'). */
-  read(path: string): Promise<any>;
+  control(path: string, body?: unknown): Promise<unknown>;
+  /** GET from the control API, e.g. read('responses?sid=101'). */
+  read(path: 'calls'): Promise<DemoCall[]>;
+  read(path: 'reset-links'): Promise<ResetLink[]>;
+  read(path: 'state'): Promise<DemoState>;
+  read(path: `responses?sid=${string}`): Promise<ResponseRecord[]>;
+  read(path: 'responses'): Promise<Record<string, ResponseRecord[]>>;
 }
 
 export interface PageProblems {
   errors: string[];
 }
 
-type WorkerFixtures = { demo: DemoServer };
-type TestFixtures = { problems: PageProblems; secrets: Set<string> };
+interface WorkerFixtures {
+  demo: DemoServer;
+}
+interface TestFixtures {
+  problems: PageProblems;
+  secrets: Set<string>;
+}
 
 /**
  * Every worker gets its own demo server; the app's runtime config is pointed at it,
@@ -45,7 +91,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           const text = await res.text();
           return text ? JSON.parse(text) : null;
         },
-        async read(path) {
+        async read(path: string) {
           const res = await fetch(`${server.url}/__demo/${path}`);
           return res.json();
         },
@@ -82,20 +128,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page.on('console', (m) => logs.push(m.text()));
       page.on('request', (req) => {
         addText(keys, req.headers()['authorization']?.replace(/^Bearer /, ''));
-        let body: any;
+        let parsed: unknown;
         try {
-          body = req.postDataJSON();
+          parsed = req.postDataJSON();
         } catch {
           return;
         }
-        if (!body || typeof body !== 'object') return;
-        if (body.method === 'get_session_key' && Array.isArray(body.params))
-          addText(passwords, body.params[1]);
-        else if (typeof body.method === 'string' && Array.isArray(body.params))
-          addText(keys, body.params[0]);
+        if (!parsed || typeof parsed !== 'object') return;
+        const body = parsed as Record<string, unknown>;
+        if (body['method'] === 'get_session_key' && Array.isArray(body['params']))
+          addText(passwords, body['params'][1]);
+        else if (typeof body['method'] === 'string' && Array.isArray(body['params']))
+          addText(keys, body['params'][0]);
         for (const f of ['password', 'currentPassword', 'retypePassword'])
           addText(passwords, body[f]);
-        addText(keys, body.authKey);
+        addText(keys, body['authKey']);
       });
       page.on('response', async (res) => {
         if (!/\/admin\/remotecontrol|\/auth\//.test(res.url())) return;
@@ -176,8 +223,26 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, values);
 }
 
+/** What the app keeps under each key of its key-value store. */
+export interface StoredValues {
+  user: UserRecord;
+  authkey: string;
+  lang: string;
+  surveys: SurveyEntry[];
+  surveyGroups: Record<string, GroupRecord[]>;
+  surveyQuestions: Record<string, QuestionRecord[]>;
+  activeFormData: FormRecord;
+  'paused-form-data': Record<string, FormRecord[]>;
+  surveydata: Record<string, ResponseRecord[]>;
+}
+
 /** Reads one value of the app's key-value store. */
-export async function readStorage<T = any>(page: Page, key: string): Promise<T | null> {
+export async function readStorage<K extends keyof StoredValues>(
+  page: Page,
+  key: K,
+): Promise<StoredValues[K] | null>;
+export async function readStorage(page: Page, key: string): Promise<unknown>;
+export async function readStorage(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (k) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('_ionicstorage');
@@ -188,7 +253,7 @@ export async function readStorage<T = any>(page: Page, key: string): Promise<T |
       db.close();
       return null;
     }
-    const value = await new Promise<any>((resolve, reject) => {
+    const value = await new Promise<unknown>((resolve, reject) => {
       const req = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get(k);
       req.onsuccess = () => resolve(req.result ?? null);
       req.onerror = () => reject(req.error);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { pickEncoding, startAppServer } from '../serve-app.mjs';
+import { pickEncoding, startAppServer, withoutFraming } from '../serve-app.mjs';
 
 const SCRIPT = 'console.log("hello");\n'.repeat(200);
 
@@ -90,6 +90,43 @@ describe('app static server', () => {
     );
     assert.equal((await request(server.url + '/missing.js')).status, 404);
     assert.equal((await request(server.url + '/..%2fapp-old/secret.txt')).status, 403);
+  });
+
+  it('forbids framing on every answer: pages, files, 304, 404 and 403', async () => {
+    const first = await request(server.url + '/assets/config.json');
+    const answers = [
+      await request(server.url + '/'),
+      await request(server.url + '/surveys/7'),
+      await request(server.url + '/main-ABCD1234.js', { 'accept-encoding': 'br' }),
+      first,
+      await request(server.url + '/assets/config.json', { 'if-none-match': first.headers.etag }),
+      await request(server.url + '/missing.js'),
+      await request(server.url + '/..%2fapp-old/secret.txt'),
+    ];
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200, 200, 304, 404, 403],
+    );
+    for (const a of answers) {
+      assert.equal(a.headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(a.headers['x-frame-options'], 'DENY');
+    }
+  });
+
+  it('merges the framing rule into a policy instead of adding a second one', () => {
+    const table = [
+      [undefined, "frame-ancestors 'none'"],
+      ['', "frame-ancestors 'none'"],
+      ["default-src 'self'", "default-src 'self'; frame-ancestors 'none'"],
+      [
+        "default-src 'self'; frame-ancestors https://other.example; img-src data:;",
+        "default-src 'self'; img-src data:; frame-ancestors 'none'",
+      ],
+      ["FRAME-ANCESTORS *; script-src 'self'", "script-src 'self'; frame-ancestors 'none'"],
+      // A directive that only starts with the same letters is another directive.
+      ['frame-ancestors-x y', "frame-ancestors-x y; frame-ancestors 'none'"],
+    ];
+    for (const [csp, expected] of table) assert.equal(withoutFraming(csp), expected, String(csp));
   });
 
   it('picks the encoding from the header, honouring q=0', () => {

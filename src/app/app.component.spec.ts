@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { provideFakeTranslations } from '../testing/fake-translate-loader';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_CONFIG } from './app-config';
-import { FakeNotificationService, TEST_SERVER } from '../testing/http-testing';
+import { TEST_SERVER } from '../testing/http-testing';
 import { NotificationService } from './services/notification.service';
 import { MemoryKeyValueStore, provideMemoryStore } from '../testing/memory-key-value-store';
 import { AppComponent } from './app.component';
@@ -17,6 +16,8 @@ import { StatusBarAdapter } from './services/device/status-bar.adapter';
 import { EventBusService } from './services/event-bus.service';
 import { StoragePersistence } from './services/storage-persistence.service';
 import { NavController } from '@ionic/angular/nav-controller';
+import { FakeTranslateLoader, provideTranslations } from '../testing/translations';
+import { FakeNotificationService } from '../testing/fake-notifications';
 
 const flush = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
@@ -61,7 +62,7 @@ describe('AppComponent start-up', () => {
         { provide: APP_CONFIG, useValue: { serverUrl: TEST_SERVER, termsUrl: '' } },
         { provide: NotificationService, useValue: new FakeNotificationService() },
         provideMemoryStore(store),
-        provideFakeTranslations(),
+        provideTranslations(new FakeTranslateLoader()),
         {
           provide: DevicePlatform,
           useValue: { ready: () => Promise.resolve('dom'), isDevice: () => isDevice },

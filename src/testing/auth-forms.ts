@@ -5,9 +5,11 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { AuthPageModule } from '../app/pages/auth/auth-page.module';
 import { EventBusService } from '../app/services/event-bus.service';
-import { leave, provideEnglish, typeInto } from './account-fakes';
-import { FakeNotificationService, provideTestHttp } from './http-testing';
+import { provideTestHttp } from './http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from './memory-key-value-store';
+import { ionLeave, ionType } from './kit-events';
+import { provideTranslations } from './translations';
+import { FakeNotificationService } from './fake-notifications';
 
 /** One form of the auth page over the real HTTP pipeline, English texts and a memory store. */
 export class AuthFormHarness<T> {
@@ -24,7 +26,7 @@ export class AuthFormHarness<T> {
       providers: [
         provideIonicAngular(),
         provideTestHttp(this.notifications),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(this.store),
       ],
     });
@@ -56,12 +58,12 @@ export class AuthFormHarness<T> {
   }
 
   async type(test: string, value: string): Promise<void> {
-    typeInto(this.el(test)!, value);
+    ionType(this.el(test)!, value);
     await this.settle();
   }
 
   async leave(test: string): Promise<void> {
-    leave(this.el(test)!);
+    ionLeave(this.el(test)!);
     await this.settle();
   }
 

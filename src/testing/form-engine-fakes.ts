@@ -35,7 +35,7 @@ export function provideFakeResponseSaver(fake = new FakeResponseSaver()) {
   return { provide: SurveyService, useValue: fake };
 }
 
-const question = (
+export const question = (
   gid: number,
   qid: number,
   type: string,

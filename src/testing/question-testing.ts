@@ -5,7 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { FormEngineModule } from '../app/form/form-engine.module';
-import { provideEnglish } from './account-fakes';
+import { provideTranslations } from './translations';
 
 /** Holds a question component under a page form group, as the form engine does. */
 @Component({
@@ -21,7 +21,7 @@ export class FormHostComponent {
 export function configureQuestionTesting(providers: unknown[] = []): void {
   TestBed.configureTestingModule({
     imports: [FormEngineModule, FormHostComponent],
-    providers: [provideIonicAngular(), provideEnglish(), ...(providers as never[])],
+    providers: [provideIonicAngular(), provideTranslations(), ...(providers as never[])],
   });
 }
 
@@ -84,29 +84,6 @@ export async function settle(fixture: {
 
 export function byTest(root: ParentNode, test: string): HTMLElement | null {
   return root.querySelector(`[data-test="${test}"]`);
-}
-
-/** What an ion-input or ion-textarea reports while the user types. */
-export function ionType(el: Element, value: string): void {
-  (el as HTMLInputElement).value = value;
-  el.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-}
-
-/** What an Ionic input reports when it is left. */
-export function ionLeave(el: Element): void {
-  el.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
-}
-
-/** What an ion-checkbox reports when it is (un)ticked. */
-export function ionTick(el: Element, checked: boolean): void {
-  (el as HTMLInputElement).checked = checked;
-  el.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked } }));
-}
-
-/** What an ion-select, ion-radio-group or ion-datetime reports on a choice. */
-export function ionChoose(el: Element, value: unknown): void {
-  (el as HTMLInputElement).value = value as string;
-  el.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value } }));
 }
 
 /** A form group with one plain control per entry. */

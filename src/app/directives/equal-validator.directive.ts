@@ -2,6 +2,8 @@ import { Directive, Input, OnChanges, OnDestroy, forwardRef } from '@angular/cor
 import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator } from '@angular/forms';
 import { Subscription } from 'rxjs';
 
+import { textOf } from '../services/value-text';
+
 /**
  * Fails while the host field's value differs from the value of the field named
  * by `validateEqual` in the same form. The other field is watched too, so a
@@ -35,7 +37,7 @@ export class EqualValidatorDirective implements Validator, OnChanges, OnDestroy 
       this.watched = other;
       this.watch = other.valueChanges.subscribe(() => this.host?.updateValueAndValidity());
     }
-    return text(control.value) === text(other?.value) ? null : { validateEqual: true };
+    return textOf(control.value) === textOf(other?.value) ? null : { validateEqual: true };
   }
 
   ngOnDestroy(): void {
@@ -48,9 +50,4 @@ export class EqualValidatorDirective implements Validator, OnChanges, OnDestroy 
     this.watch = undefined;
     this.watched = undefined;
   }
-}
-
-// An untouched field holds null or undefined; both count as an empty text.
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

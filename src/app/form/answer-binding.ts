@@ -1,16 +1,13 @@
 import { AbstractControl } from '@angular/forms';
 
+import { textOf } from '../services/value-text';
+
 /*
  * Answers are bound by hand: the kit element shows its control's value and hands
  * every change back to it. A forms directive per input would set itself up
  * against the whole page group, a cost that grows with the square of the page's
  * questions.
  */
-
-/** A control's value as the text an input shows. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The value a kit input or choice reports with its event. */
 export function eventValue(event: Event): unknown {

@@ -1,5 +1,5 @@
 import type { NotificationService } from './notification.service';
-import { isRecord } from './rpc';
+import { isRecord } from './records';
 import { interceptorAnswered } from './session-stamp';
 
 /** The server's messages per field name, as it refuses an account call. */

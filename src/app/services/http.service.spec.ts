@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 
-import { FakeNotificationService, TEST_SERVER, provideTestHttp } from '../../testing/http-testing';
+import { TEST_SERVER, provideTestHttp } from '../../testing/http-testing';
 import { provideMemoryStore } from '../../testing/memory-key-value-store';
 import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
@@ -14,6 +14,7 @@ import {
   stampOf,
 } from './session-stamp';
 import { UserData } from './user-data';
+import { FakeNotificationService } from '../../testing/fake-notifications';
 
 describe('HttpService and the interceptor', () => {
   let http: HttpService;

@@ -1,3 +1,5 @@
+import { isRecord } from './records';
+
 /** The JSON body of every call to the survey server (JSON-RPC 1.0, no version member). */
 export interface RpcEnvelope {
   method: string;
@@ -22,8 +24,4 @@ export function refusalStatus(reply: unknown): string {
     return result['status'];
   }
   return '';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,7 @@
 import { HttpContextToken } from '@angular/common/http';
 
-import { isRecord, refusalStatus } from './rpc';
+import { refusalStatus } from './rpc';
+import { isRecord } from './records';
 
 /** The survey server's refusal of a session key it no longer knows. */
 export const EXPIRED_SESSION = 'Invalid session key';

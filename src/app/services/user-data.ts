@@ -5,7 +5,7 @@ import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
 import { HttpService } from './http.service';
 import { KeyValueStore } from './key-value-store';
-import { isRecord } from './rpc';
+import { isRecord } from './records';
 import {
   ACTIVE_FORM_KEY,
   AUTH_KEY_KEY,

@@ -1,3 +1,4 @@
+import { textOf } from '../services/value-text';
 import { QuestionRecord } from './survey-types';
 
 /*
@@ -10,8 +11,7 @@ export function subQuestionKey(
   questionKey: string,
   child: QuestionRecord | null | undefined,
 ): string {
-  const title = child?.title;
-  return questionKey + (title === undefined || title === null ? '' : String(title));
+  return questionKey + textOf(child?.title);
 }
 
 /** The key of the text of a question's "other" answer. */

@@ -6,7 +6,7 @@ import { AuthService } from '../services/auth.service';
 import { EventBusService } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../testing/memory-key-value-store';
-import { FakeRpcHttp, provideFakeRpcHttp, settle } from '../../testing/response-store-fakes';
+import { FakeRpcHttp, provideFakeRpcHttp, settle } from '../../testing/fake-rpc-http';
 import { FormDBService, UnreadableStoreError, sameDraftKey } from './form-db.service';
 import { FormRecord } from './survey-types';
 

@@ -6,8 +6,7 @@ import { EventBusService } from '../services/event-bus.service';
 import { HttpService } from '../services/http.service';
 import { KeyValueStore, StoreWrites, StoredValues } from '../services/key-value-store';
 import { NotificationService } from '../services/notification.service';
-import { ownGet, ownSet } from '../services/own-keys';
-import { isRecord } from '../services/rpc';
+import { isRecord, ownGet, ownSet } from '../services/records';
 import { SessionStamp, endsCurrentSession } from '../services/session-stamp';
 import {
   ACTIVE_FORM_KEY,

@@ -109,13 +109,24 @@ const TABLE: Row[] = [
     WidgetQuestion,
     { type: 'interface', options: [], child: [] },
   ]),
-  ['Z', WidgetQuestion, { type: 'interface', options: [], child: [] }],
-  ['', WidgetQuestion, { type: 'interface', options: [], child: [] }],
+  // Codes the app does not know, names of built-in members among them, show the placeholder too.
+  ...['Z', '', 'y', 'YY', 'constructor', '__proto__', 'toString', 'hasOwnProperty'].map(
+    (code): Row => [code, WidgetQuestion, { type: 'interface', options: [], child: [] }],
+  ),
 ];
 
 describe('FormService', () => {
   let service: FormService;
   beforeEach(() => (service = TestBed.inject(FormService)));
+
+  it.each([[['Y']], [89], [null], [{ toString: () => 'Y' }]])(
+    'a type that is no text (%j) shows the placeholder, never the kind its text would name',
+    (type) => {
+      const [q] = service.getQuestions([{ ...record(''), type } as unknown as QuestionRecord]);
+      expect(q).toBeInstanceOf(WidgetQuestion);
+      expect((q as WidgetQuestion).type).toBe('interface');
+    },
+  );
 
   it('starts with empty shared form state', () => {
     expect(service.currentPage).toBe(0);

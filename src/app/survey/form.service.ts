@@ -1,8 +1,10 @@
 import { Injectable } from '@angular/core';
 
-import { isRecord } from '../services/rpc';
+import { isRecord, ownGet } from '../services/records';
+import { textOf } from '../services/value-text';
 import { DateTimeQuestion } from './date-time-question';
 import { QuestionBase } from './question-base';
+import { ControlType, QUESTION_KINDS, QuestionKind } from './question-kinds';
 import { AnswerOption, QuestionConfig } from './question-config';
 import { SelectQuestion } from './select-question';
 import { FormRecord, QuestionRecord } from './survey-types';
@@ -10,21 +12,78 @@ import { TextAreaQuestion } from './text-area-question';
 import { TextboxQuestion } from './textbox-question';
 import { WidgetQuestion } from './widget-question';
 
-const YES_NO: AnswerOption[] = [
+const YES_NO: readonly AnswerOption[] = [
   { label: 'Yes', value: 'Y' },
   { label: 'No', value: 'N' },
 ];
-const MALE_FEMALE: AnswerOption[] = [
+const MALE_FEMALE: readonly AnswerOption[] = [
   { label: 'Male', value: 'M' },
   { label: 'Female', value: 'F' },
 ];
-const YES_NO_UNCERTAIN: AnswerOption[] = [...YES_NO, { label: 'Uncertain', value: 'U' }];
+const YES_NO_UNCERTAIN: readonly AnswerOption[] = [...YES_NO, { label: 'Uncertain', value: 'U' }];
+
+/** How one type code becomes a model; a flag not named stays off. */
+interface CodeRule {
+  kind: QuestionKind;
+  /** The model's `type` where it is not the kind's own name (the one-line inputs). */
+  type?: string;
+  /** Fixed options, or the record's own answer options. */
+  options?: readonly AnswerOption[] | 'answer options';
+  /** Takes the record's sub-questions. */
+  child?: true;
+  /** The record's `other` flag counts. */
+  other?: true;
+  comment?: true;
+}
+
+/** The server's codes for kinds the app cannot answer: shown as a placeholder widget. */
+const INTERFACE_CODES = [
+  '*',
+  '|',
+  ';',
+  ':',
+  'X',
+  'R',
+  '1',
+  '5',
+  'I',
+  'K',
+  'E',
+  'F',
+  'B',
+  'A',
+] as const;
+
+const INTERFACE: CodeRule = { kind: 'interface' };
+
+const TYPE_CODES: Readonly<Record<string, CodeRule>> = {
+  Y: { kind: 'radio', options: YES_NO },
+  G: { kind: 'radio', options: MALE_FEMALE },
+  L: { kind: 'radio', options: 'answer options', other: true },
+  O: { kind: 'radio', options: 'answer options', other: true, comment: true },
+  '!': { kind: 'dropdown', options: 'answer options' },
+  M: { kind: 'mult-select', child: true },
+  P: { kind: 'mult-select', child: true, comment: true },
+  D: { kind: 'date' },
+  S: { kind: 'textbox', type: 'text' },
+  N: { kind: 'textbox', type: 'number' },
+  T: { kind: 'textarea' },
+  U: { kind: 'textarea' },
+  C: { kind: 'arraycolumn', options: YES_NO_UNCERTAIN, child: true },
+  H: { kind: 'arraycolumn', options: 'answer options', child: true },
+  Q: { kind: 'mult-short-text', options: 'answer options', child: true },
+  ...Object.fromEntries(INTERFACE_CODES.map((code) => [code, INTERFACE])),
+};
+
+const MODELS: Readonly<Record<ControlType, new (config: QuestionConfig) => QuestionBase>> = {
+  textbox: TextboxQuestion,
+  textarea: TextAreaQuestion,
+  select: SelectQuestion,
+  date: DateTimeQuestion,
+  widget: WidgetQuestion,
+};
 
 const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** Maps stored question records to question models; holds the form state pages share. */
 @Injectable({ providedIn: 'root' })
@@ -44,7 +103,7 @@ export class FormService {
     if (!isRecord(map)) return [];
     const options = Object.keys(map).map((code): AnswerOption => {
       const entry = map[code];
-      return { value: code, label: text(isRecord(entry) ? entry['answer'] : undefined) };
+      return { value: code, label: textOf(isRecord(entry) ? entry['answer'] : undefined) };
     });
     const numeric = options
       .filter((o) => WHOLE_NUMBER.test(o.value))
@@ -54,69 +113,28 @@ export class FormService {
 
   private toQuestion(r: QuestionRecord): QuestionBase {
     const base: QuestionConfig = {
-      key: `${text(r.sid)}X${text(r.gid)}X${text(r.qid)}`,
-      label: text(r.question) || text(r.title),
+      key: `${textOf(r.sid)}X${textOf(r.gid)}X${textOf(r.qid)}`,
+      label: textOf(r.question) || textOf(r.title),
       isRequired: r.mandatory === 'Y',
       pageId: r.gid,
-      placeholder: text(r.placeholder),
+      placeholder: textOf(r.placeholder),
     };
-    const other = r.other === 'Y';
-    const options = this.generateOptions(r.properties);
-    // Entries that are no record have no key to answer under and would break the page.
-    const child = Array.isArray(r.child) ? r.child.filter((c) => isRecord(c)) : [];
-
-    switch (r.type) {
-      case 'Y':
-        return new SelectQuestion({
-          ...base,
-          type: 'radio',
-          options: YES_NO.map((o) => ({ ...o })),
-        });
-      case 'G':
-        return new SelectQuestion({
-          ...base,
-          type: 'radio',
-          options: MALE_FEMALE.map((o) => ({ ...o })),
-        });
-      case 'L':
-        return new SelectQuestion({ ...base, type: 'radio', options, includeOther: other });
-      case 'O':
-        return new SelectQuestion({
-          ...base,
-          type: 'radio',
-          options,
-          includeOther: other,
-          includeComment: true,
-        });
-      case '!':
-        return new SelectQuestion({ ...base, type: 'dropdown', options });
-      case 'M':
-        return new SelectQuestion({ ...base, type: 'mult-select', child });
-      case 'P':
-        return new SelectQuestion({ ...base, type: 'mult-select', child, includeComment: true });
-      case 'D':
-        return new DateTimeQuestion({ ...base, type: 'date' });
-      case 'S':
-        return new TextboxQuestion({ ...base, type: 'text' });
-      case 'N':
-        return new TextboxQuestion({ ...base, type: 'number' });
-      case 'T':
-      case 'U':
-        return new TextAreaQuestion(base);
-      case 'C':
-        return new WidgetQuestion({
-          ...base,
-          type: 'arraycolumn',
-          options: YES_NO_UNCERTAIN.map((o) => ({ ...o })),
-          child,
-        });
-      case 'H':
-        return new WidgetQuestion({ ...base, type: 'arraycolumn', options, child });
-      case 'Q':
-        return new WidgetQuestion({ ...base, type: 'mult-short-text', options, child });
-      default:
-        // The unsupported codes, and any code we do not know, show a placeholder widget.
-        return new WidgetQuestion({ ...base, type: 'interface' });
-    }
+    // Unknown codes show the placeholder widget too; an own key only, never an inherited one.
+    const code = typeof r.type === 'string' ? r.type : '';
+    const rule = ownGet<CodeRule>(TYPE_CODES, code) ?? INTERFACE;
+    const options =
+      rule.options === 'answer options'
+        ? this.generateOptions(r.properties)
+        : rule.options?.map((o) => ({ ...o }));
+    const model = MODELS[QUESTION_KINDS[rule.kind].controlType];
+    return new model({
+      ...base,
+      type: rule.type ?? rule.kind,
+      options,
+      // Entries that are no record have no key to answer under and would break the page.
+      child: rule.child && Array.isArray(r.child) ? r.child.filter((c) => isRecord(c)) : undefined,
+      includeOther: !!rule.other && r.other === 'Y',
+      includeComment: !!rule.comment,
+    });
   }
 }

@@ -17,12 +17,9 @@ function record(type: string, extra: Partial<QuestionRecord> = {}): QuestionReco
 /** [code, record extras, control keys in group order, the keys that are required] */
 type Row = [string, Partial<QuestionRecord>, string[], string[]];
 const TABLE: Row[] = [
-  ...['Y', 'G', '!', 'D', 'S', 'N', 'T', 'U', ...INTERFACE_CODES].map((c): Row => [
-    c,
-    { child: CHILD },
-    [K],
-    [K],
-  ]),
+  ...['Y', 'G', '!', 'D', 'S', 'N', 'T', 'U'].map((c): Row => [c, { child: CHILD }, [K], [K]]),
+  // The placeholder widget never fills its control, so a mandatory one must not block its page.
+  ...INTERFACE_CODES.map((c): Row => [c, { child: CHILD }, [K], []]),
   ['L', {}, [K], [K]],
   ['L', { other: 'Y' }, [K + 'other', K], [K]],
   ['O', {}, [K + 'comment', K], [K]],

@@ -3,7 +3,7 @@ import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms'
 
 import { commentKey, otherKey, subQuestionKey } from './answer-keys';
 import { QuestionBase } from './question-base';
-import { selectKind, widgetKind } from './question-kinds';
+import { kindRule } from './question-kinds';
 import { QuestionRecord } from './survey-types';
 
 /** The model fields the control builder reads; each model class has a subset. */
@@ -28,17 +28,6 @@ function isSet(bound: unknown): boolean {
   );
 }
 
-/**
- * Kinds whose answers live only in per-sub-question controls: without sub-questions
- * nothing on screen can fill their own control, so it must not be required.
- */
-function answeredBySubQuestions(q: BuiltQuestion): boolean {
-  if (q.controlType === 'select') return selectKind(q.type) === 'mult-select';
-  if (q.controlType !== 'widget') return false;
-  const kind = widgetKind(q.type);
-  return kind === 'arraycolumn' || kind === 'mult-short-text';
-}
-
 /** Turns the question models of one page into its form group, one control per answer. */
 @Injectable({ providedIn: 'root' })
 export class QuestionControlService {
@@ -51,7 +40,7 @@ export class QuestionControlService {
       if (Array.isArray(q.child) && q.child.length > 0) {
         Object.assign(controls, this.childControl(q, q.child));
       } else {
-        const checks = answeredBySubQuestions(q) ? [] : this.checks(q);
+        const checks = kindRule(q)?.ownAnswerUnfilled ? [] : this.checks(q);
         controls[q.key] = new FormControl(q.value ?? '', checks);
       }
     }

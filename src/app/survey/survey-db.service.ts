@@ -2,8 +2,7 @@ import { Injectable } from '@angular/core';
 
 import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
-import { ownGet, ownSet } from '../services/own-keys';
-import { isRecord } from '../services/rpc';
+import { isRecord, ownGet, ownSet } from '../services/records';
 import { GROUPS_KEY, QUESTIONS_KEY, SURVEYS_KEY } from '../services/storage-keys';
 import { SurveyId, sameSurveyId, surveyKey } from './server-id';
 import { GroupRecord, QuestionRecord, SurveyEntry } from './survey-types';

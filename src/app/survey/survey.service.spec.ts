@@ -8,7 +8,7 @@ import { SurveyService } from './survey.service';
 import { NotificationService } from '../services/notification.service';
 import { UserData } from '../services/user-data';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { provideFakeRpcHttp } from '../../testing/response-store-fakes';
+import { provideFakeRpcHttp } from '../../testing/fake-rpc-http';
 import { utcDateTimeText } from './date-time-text';
 import { FormRecord } from './survey-types';
 

@@ -2,8 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { AuthService } from '../services/auth.service';
-import { ownSet } from '../services/own-keys';
-import { isRecord } from '../services/rpc';
+import { isRecord, ownSet } from '../services/records';
 import { HttpService } from '../services/http.service';
 import { UserData } from '../services/user-data';
 import { FormDBService } from './form-db.service';

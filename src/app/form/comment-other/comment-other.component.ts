@@ -1,7 +1,8 @@
 import { Component, Input } from '@angular/core';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 
-import { textOf, typedText, writeAnswer } from '../answer-binding';
+import { typedText, writeAnswer } from '../answer-binding';
+import { textOf } from '../../services/value-text';
 import { PAGE_FORM_GROUP, pageControl } from '../control-container';
 
 /** A multi-line box for a comment or the text of an "other" answer. */

@@ -3,15 +3,11 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
 import {
-  FakeOverlayService,
-  provideEnglish,
-  provideFakeOverlayService,
-} from '../../../testing/account-fakes';
-import {
   FakeResponseSaver,
   K,
   draftOfSurvey7,
   provideFakeResponseSaver,
+  question,
   threePageSurvey,
 } from '../../../testing/form-engine-fakes';
 import {
@@ -20,7 +16,7 @@ import {
   FakeLocationDiagnostics,
   provideFakeLocation,
 } from '../../../testing/fake-location';
-import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
+import { provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { FormPageModule } from '../../pages/form/form-page.module';
 import { EventBusService } from '../../services/event-bus.service';
@@ -29,6 +25,9 @@ import { FormService } from '../../survey/form.service';
 import { UserData } from '../../services/user-data';
 import { FormRecord, SurveyForm } from '../../survey/survey-types';
 import { DynamicFormComponent, QUESTION_SLICE } from './dynamic-form.component';
+import { FakeOverlayService, provideFakeOverlayService } from '../../../testing/fake-overlays';
+import { provideTranslations } from '../../../testing/translations';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
 
 const settle = async (rounds = 6) => {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
@@ -84,7 +83,7 @@ describe('DynamicFormComponent', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideEnglish(),
+        provideTranslations(),
         provideTestHttp(notes),
         provideMemoryStore(store),
         provideFakeResponseSaver(saver),
@@ -369,6 +368,42 @@ describe('DynamicFormComponent', () => {
       await act('');
       expect(state()).toBe(1);
     });
+  });
+
+  describe('questions the app cannot answer', () => {
+    // One page of placeholder questions, each mandatory or not, before an ordinary page.
+    const survey = (code: string, mandatory: string): SurveyForm => {
+      const held = [question(21, 201, code, mandatory, { child: [{ title: 'SQ1' }] })];
+      const after = [question(22, 202, 'S')];
+      return {
+        sid: 7,
+        questions: [...held, ...after],
+        pages: [
+          { gid: 21, group_name: 'Held', group_order: 1, fields: held },
+          { gid: 22, group_name: 'After', group_order: 2, fields: after },
+        ],
+      };
+    };
+
+    const INTERFACE_CODES = ['*', '|', ';', ':', 'X', 'R', '1', '5', 'I', 'K', 'E', 'F', 'B', 'A'];
+
+    it.each(
+      INTERFACE_CODES.flatMap((code) => [
+        [code, 'Y'],
+        [code, 'N'],
+      ]),
+    )(
+      'code %j, mandatory %j: the placeholder shows and Next leaves its page',
+      async (code, mandatory) => {
+        setUp();
+        await open(null, survey(code, mandatory));
+        expect(fixture.nativeElement.querySelector('interface-widget')).not.toBeNull();
+        await act('next');
+        expect(notes.messages()).toEqual([]);
+        expect(heading()).toBe('After');
+        expect(active()!.data['21']).toEqual({ '7X21X201': null });
+      },
+    );
   });
 
   describe('side screens', () => {

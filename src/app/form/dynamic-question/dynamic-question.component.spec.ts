@@ -4,9 +4,6 @@ import {
   configureQuestionTesting,
   byTest,
   groupOf,
-  ionChoose,
-  ionLeave,
-  ionType,
   render,
   settle,
 } from '../../../testing/question-testing';
@@ -15,6 +12,7 @@ import { QuestionBase } from '../../survey/question-base';
 import { QuestionControlService } from '../../survey/question-control.service';
 import { QuestionRecord } from '../../survey/survey-types';
 import { DynamicQuestionComponent } from './dynamic-question.component';
+import { ionChoose, ionLeave, ionType } from '../../../testing/kit-events';
 
 const K = '1X2X3';
 
@@ -94,12 +92,22 @@ describe('DynamicQuestionComponent', () => {
     expect(errorText(root)).toBe('');
   });
 
-  it('puts no error line under choice questions and widgets', async () => {
-    for (const type of ['L', 'Q', 'X']) {
-      const { root } = await show({ type, mandatory: 'Y' });
-      expect(root.querySelector('t-error')).toBeNull();
-    }
-  });
+  it.each([
+    ['D', 'It Required'],
+    ['L', null],
+    ['!', null],
+    ['Y', null],
+    ['Q', null],
+    ['X', null],
+  ])(
+    'a required %s left empty after a Next shows the error line %j (none under choices and widgets)',
+    async (type, message) => {
+      const { fixture, root, form } = await show({ type, mandatory: 'Y' });
+      form.markAllAsTouched();
+      await settle(fixture);
+      expect(root.querySelector('t-error') && errorText(root)).toBe(message);
+    },
+  );
 
   it('shows label markup formatted and cleaned, and runs none of it', async () => {
     const hits: string[] = [];

@@ -6,11 +6,13 @@ import { calendarOutline } from 'ionicons/icons';
 import { ErrorLineQuestion } from '../../components/t-error/t-error.component';
 import { DateTimeQuestion } from '../../survey/date-time-question';
 import { QuestionBase } from '../../survey/question-base';
+import { kindRule } from '../../survey/question-kinds';
 import { SelectQuestion } from '../../survey/select-question';
 import { TextboxQuestion } from '../../survey/textbox-question';
 import { WidgetQuestion } from '../../survey/widget-question';
 import { labelId, PAGE_FORM_GROUP, pageControl } from '../control-container';
-import { textOf, typedText, writeAnswer } from '../answer-binding';
+import { typedText, writeAnswer } from '../answer-binding';
+import { textOf } from '../../services/value-text';
 import { LabelLinks } from '../label-markup';
 import { revealWhenDrawn } from '../reveal';
 import { focusFirstInput } from './focus-input';
@@ -56,6 +58,11 @@ export class DynamicQuestionComponent {
 
   get labelId(): string {
     return labelId(this.question.key);
+  }
+
+  /** Whether its kind draws the field error line under the input. */
+  get hasErrorLine(): boolean {
+    return !!kindRule(this.question)?.errorLine;
   }
 
   get errorQuestion(): ErrorLineQuestion {

@@ -3,8 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import {
   byTest,
   configureQuestionTesting,
-  ionChoose,
-  ionTick,
   render,
   settle,
 } from '../../../testing/question-testing';
@@ -13,6 +11,7 @@ import { QuestionControlService } from '../../survey/question-control.service';
 import { SelectQuestion } from '../../survey/select-question';
 import { QuestionRecord } from '../../survey/survey-types';
 import { SelectQuestionComponent } from './select-question.component';
+import { ionChoose, ionTick } from '../../../testing/kit-events';
 
 const K = '1X2X3';
 const OPTIONS = { answeroptions: { A1: { answer: 'Apple' }, A2: { answer: '<b>Pear</b>' } } };

@@ -1,7 +1,7 @@
 import { Component, Input, OnChanges, SimpleChanges } from '@angular/core';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 
-import { ownGet, ownSet } from '../../services/own-keys';
+import { ownGet, ownSet } from '../../services/records';
 import { subQuestionKey } from '../../survey/answer-keys';
 import { FormService } from '../../survey/form.service';
 import { AnswerOption } from '../../survey/question-config';

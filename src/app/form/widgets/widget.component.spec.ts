@@ -4,8 +4,6 @@ import {
   byTest,
   configureQuestionTesting,
   groupOf,
-  ionChoose,
-  ionType,
   render,
   settle,
 } from '../../../testing/question-testing';
@@ -14,6 +12,7 @@ import { QuestionControlService } from '../../survey/question-control.service';
 import { QuestionRecord } from '../../survey/survey-types';
 import { WidgetQuestion } from '../../survey/widget-question';
 import { WidgetComponent } from './widget.component';
+import { ionChoose, ionType } from '../../../testing/kit-events';
 
 const K = '1X2X3';
 const CHILD: QuestionRecord[] = [

@@ -3,23 +3,16 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import {
-  FakeOverlayController,
-  leave,
-  provideEnglish,
-  provideFakeOverlays,
-  typeInto,
-} from '../../../testing/account-fakes';
-import {
-  FakeNotificationService,
-  TEST_SERVER,
-  provideTestHttp,
-} from '../../../testing/http-testing';
+import { TEST_SERVER, provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { AccountEditPage } from './account-edit.page';
 import { AccountEditPageModule } from './account-edit-page.module';
+import { FakeOverlayController, provideFakeOverlays } from '../../../testing/fake-overlays';
+import { ionLeave, ionType } from '../../../testing/kit-events';
+import { provideTranslations } from '../../../testing/translations';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const STORED = {
@@ -61,7 +54,7 @@ describe('AccountEditPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         provideTestHttp(notifications),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(store),
         provideFakeOverlays(alerts, loadings),
       ],
@@ -103,7 +96,7 @@ describe('AccountEditPage', () => {
   const serverLine = (field: string) =>
     el(`edit-${field}-server`)!.textContent!.replace('\u200b', '').trim();
   async function type(field: string, value: string): Promise<void> {
-    typeInto(el(`edit-${field}`)!, value);
+    ionType(el(`edit-${field}`)!, value);
     await settle();
   }
   async function pressSave(): Promise<void> {
@@ -177,7 +170,7 @@ describe('AccountEditPage', () => {
       expect(box('email')).toBeNull();
       await pressSave();
       expect(alerts.made).toEqual([]);
-      leave(el('edit-email')!);
+      ionLeave(el('edit-email')!);
       await settle();
       expect(box('email')).toBe(message);
     },

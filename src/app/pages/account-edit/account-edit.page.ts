@@ -11,7 +11,7 @@ import {
 import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
-import { isRecord } from '../../services/rpc';
+import { isRecord } from '../../services/records';
 import { UserData } from '../../services/user-data';
 import { UserRecord } from '../../services/user-record';
 import {

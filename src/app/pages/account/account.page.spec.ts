@@ -3,13 +3,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideEnglish } from '../../../testing/account-fakes';
 import { provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { AccountPage } from './account.page';
 import { AccountPageModule } from './account-page.module';
+import { provideTranslations } from '../../../testing/translations';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const DETAILS = (url: string) => url.endsWith('/user/details');
@@ -27,7 +27,7 @@ describe('AccountPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         provideTestHttp(),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(store),
       ],
     });

@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { create, logOut } from 'ionicons/icons';
 
 import { EventBusService, EventHandler } from '../../services/event-bus.service';
-import { isRecord } from '../../services/rpc';
+import { isRecord } from '../../services/records';
 import { UserData } from '../../services/user-data';
 import { UserRecord } from '../../services/user-record';
 

@@ -4,11 +4,6 @@ import { provideIonicAngular } from '@ionic/angular';
 import { of } from 'rxjs';
 
 import {
-  FakeOverlayService,
-  provideEnglish,
-  provideFakeOverlayService,
-} from '../../../testing/account-fakes';
-import {
   FakeDevicePlatform,
   FakeLocationDiagnostics,
   FakeGeolocation,
@@ -20,7 +15,7 @@ import {
   provideFakeResponseSaver,
   threePageSurvey,
 } from '../../../testing/form-engine-fakes';
-import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
+import { provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { DynamicFormComponent } from '../../form/dynamic-form/dynamic-form.component';
 import { FormDBService } from '../../survey/form-db.service';
@@ -28,6 +23,9 @@ import { FormService } from '../../survey/form.service';
 import { FormRecord } from '../../survey/survey-types';
 import { attachQuestionsToGroups, FormPage } from './form.page';
 import { FormPageModule } from './form-page.module';
+import { FakeOverlayService, provideFakeOverlayService } from '../../../testing/fake-overlays';
+import { provideTranslations } from '../../../testing/translations';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
@@ -85,7 +83,7 @@ describe('FormPage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideEnglish(),
+        provideTranslations(),
         provideTestHttp(notes),
         provideMemoryStore(store),
         provideFakeOverlayService(overlay),

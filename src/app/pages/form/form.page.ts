@@ -19,7 +19,7 @@ import { SavePositionService } from '../../form/save-position.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
-import { isRecord } from '../../services/rpc';
+import { isRecord } from '../../services/records';
 import { FormDBService } from '../../survey/form-db.service';
 import { FormService } from '../../survey/form.service';
 import { isServerId, sameSurveyId } from '../../survey/server-id';

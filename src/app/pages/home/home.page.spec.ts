@@ -4,15 +4,12 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import {
-  FakeTranslateLoader,
-  provideFakeTranslations,
-} from '../../../testing/fake-translate-loader';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { BrowserService } from '../../services/browser.service';
 import { HttpService } from '../../services/http.service';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home-page.module';
+import { FakeTranslateLoader, provideTranslations } from '../../../testing/translations';
 
 @Component({ template: '', standalone: false })
 class SurveysStub {}
@@ -44,7 +41,7 @@ describe('HomePage', () => {
         provideIonicAngular(),
         provideRouter([{ path: 'surveys', component: SurveysStub }]),
         provideMemoryStore(store),
-        provideFakeTranslations(loader),
+        provideTranslations(loader),
         { provide: BrowserService, useValue: { start: (url: string) => opened.push(url) } },
         { provide: HttpService, useValue: { serverUrl: 'http://survey.test' } },
       ],

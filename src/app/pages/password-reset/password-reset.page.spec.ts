@@ -6,21 +6,14 @@ import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
-import {
-  FakeNotificationService,
-  TEST_SERVER,
-  provideTestHttp,
-} from '../../../testing/http-testing';
-import {
-  FakeOverlayService,
-  leave,
-  provideEnglish,
-  provideFakeOverlayService,
-  typeInto,
-} from '../../../testing/account-fakes';
+import { TEST_SERVER, provideTestHttp } from '../../../testing/http-testing';
 import { EventBusService } from '../../services/event-bus.service';
 import { PasswordResetPage } from './password-reset.page';
 import { PasswordResetPageModule } from './password-reset-page.module';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
+import { FakeOverlayService, provideFakeOverlayService } from '../../../testing/fake-overlays';
+import { ionLeave, ionType } from '../../../testing/kit-events';
+import { provideTranslations } from '../../../testing/translations';
 
 describe('PasswordResetPage', () => {
   let fixture: ComponentFixture<PasswordResetPage>;
@@ -41,7 +34,7 @@ describe('PasswordResetPage', () => {
       providers: [
         provideIonicAngular(),
         provideTestHttp(notifications),
-        provideEnglish(),
+        provideTranslations(),
         provideFakeOverlayService(overlays),
         { provide: ActivatedRoute, useValue: { paramMap: params } },
       ],
@@ -68,7 +61,7 @@ describe('PasswordResetPage', () => {
   const text = (test: string) => el(test)?.textContent?.trim() ?? null;
   const saveDisabled = () => (el('password-save') as HTMLButtonElement).disabled;
   async function type(test: string, value: string): Promise<void> {
-    typeInto(el(test)!, value);
+    ionType(el(test)!, value);
     await settle();
   }
   async function fillValid(): Promise<void> {
@@ -81,8 +74,8 @@ describe('PasswordResetPage', () => {
       expect(el('new-password-error')).toBeNull();
       expect(el('retype-password-error')).toBeNull();
       expect(saveDisabled()).toBe(true);
-      leave(el('new-password')!);
-      leave(el('retype-password')!);
+      ionLeave(el('new-password')!);
+      ionLeave(el('retype-password')!);
       await settle();
       expect(text('new-password-error')).toBe('Is Required');
       // An empty retype fails its required check, shown with the one text of the field.

@@ -3,13 +3,14 @@ import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angul
 import { of } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideEnglish } from '../../../testing/account-fakes';
-import { FakeNotificationService, provideTestHttp } from '../../../testing/http-testing';
+import { provideTestHttp } from '../../../testing/http-testing';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { FormDBService } from '../../survey/form-db.service';
 import { FormRecord } from '../../survey/survey-types';
 import { SurveyDraftPage } from './survey-draft.page';
 import { SurveyDraftPageModule } from './survey-draft-page.module';
+import { provideTranslations } from '../../../testing/translations';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
@@ -42,7 +43,7 @@ describe('SurveyDraftPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ sid: '7' })) } },
-        provideEnglish(),
+        provideTranslations(),
         provideTestHttp(notes),
         provideMemoryStore(store),
       ],

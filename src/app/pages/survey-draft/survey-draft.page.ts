@@ -6,7 +6,7 @@ import { arrowBack, person, search, trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { NotificationService } from '../../services/notification.service';
-import { isRecord } from '../../services/rpc';
+import { isRecord } from '../../services/records';
 import { FormDBService } from '../../survey/form-db.service';
 import { SurveyDBService } from '../../survey/survey-db.service';
 import { FormRecord, SurveyEntry } from '../../survey/survey-types';

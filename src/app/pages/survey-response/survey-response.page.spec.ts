@@ -3,19 +3,15 @@ import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 
-import { provideEnglish } from '../../../testing/account-fakes';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
-import {
-  FakeRpcHttp,
-  provideFakeRpcHttp,
-  settle as drain,
-} from '../../../testing/response-store-fakes';
+import { FakeRpcHttp, provideFakeRpcHttp, settle as drain } from '../../../testing/fake-rpc-http';
 import { AuthService } from '../../services/auth.service';
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { FormDBService } from '../../survey/form-db.service';
 import { SurveyResponsePage } from './survey-response.page';
 import { SurveyResponsePageModule } from './survey-response-page.module';
+import { provideTranslations } from '../../../testing/translations';
 
 function signedIn(key: string): AuthService {
   const auth = new AuthService(null as never);
@@ -47,7 +43,7 @@ describe('SurveyResponsePage', () => {
       imports: [SurveyResponsePageModule],
       providers: [
         provideIonicAngular(),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(store),
         provideFakeRpcHttp(http),
         { provide: AuthService, useFactory: () => signedIn('KEY') },

@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { EventBusService } from '../../services/event-bus.service';
-import { isRecord } from '../../services/rpc';
+import { isRecord } from '../../services/records';
 import { FormDBService } from '../../survey/form-db.service';
 import { sameSurveyId } from '../../survey/server-id';
 import { SurveyDBService } from '../../survey/survey-db.service';

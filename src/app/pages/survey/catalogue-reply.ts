@@ -1,6 +1,7 @@
 import { EventBusService } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
-import { isRecord, refusalStatus } from '../../services/rpc';
+import { refusalStatus } from '../../services/rpc';
+import { isRecord } from '../../services/records';
 import {
   EXPIRED_SESSION,
   endsCurrentSession,

@@ -2,10 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideEnglish } from '../../../testing/account-fakes';
-import { FakeSurveyService, provideFakeSurveyService } from '../../../testing/catalogue-fakes';
-import { FakeNotificationService } from '../../../testing/http-testing';
-import { provideFakeRpcHttp } from '../../../testing/response-store-fakes';
+import { FakeSurveyService, provideFakeSurveyService } from '../../../testing/fake-survey-service';
+import { provideFakeRpcHttp } from '../../../testing/fake-rpc-http';
 import { MemoryKeyValueStore, provideMemoryStore } from '../../../testing/memory-key-value-store';
 import { MainMenu } from '../../components/main-menu/main-menu.component';
 import { EventBusService } from '../../services/event-bus.service';
@@ -13,6 +11,8 @@ import { NotificationService } from '../../services/notification.service';
 import { OverlayService } from '../../services/overlay.service';
 import { SurveyPage } from './survey.page';
 import { SurveyPageModule } from './survey-page.module';
+import { provideTranslations } from '../../../testing/translations';
+import { FakeNotificationService } from '../../../testing/fake-notifications';
 
 const STORED = [
   { sid: 1, surveyls_title: 'Stored One' },
@@ -46,7 +46,7 @@ describe('SurveyPage', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(store),
         provideFakeSurveyService(server),
         provideFakeRpcHttp(),

@@ -1,34 +1,25 @@
-import { Component, DoCheck, forwardRef, Input, OnDestroy } from '@angular/core';
-import {
-  ControlContainer,
-  ControlValueAccessor,
-  FormGroup,
-  NG_VALUE_ACCESSOR,
-} from '@angular/forms';
+import { Component, DoCheck, Input, OnDestroy } from '@angular/core';
+import { ControlContainer, FormGroup } from '@angular/forms';
 import { Subscription } from 'rxjs';
 
-import { ownGet, ownSet } from '../../../services/own-keys';
-import { isRecord } from '../../../services/rpc';
+import { isRecord, ownGet, ownSet } from '../../../services/records';
 import { FormService } from '../../../survey/form.service';
 import { WidgetQuestion } from '../../../survey/widget-question';
 import { pageGroup } from '../../control-container';
 import { DerivedValue, evaluateExpression } from './expression-evaluator';
 
-/** Shows, and writes into its control, a value computed from the answers. */
+/**
+ * Shows, and writes into its control, a value computed from the answers. Bound by
+ * hand like the question components (see answer-binding.ts); without a control of
+ * its key in the page's group it only shows the value.
+ */
 @Component({
   selector: 'derived-widget',
   template: '<div class="derived-widget" data-test="derived-value">{{ _derived ?? "" }}</div>',
   styles: ['.derived-widget { text-align: center; }'],
   standalone: false,
-  providers: [
-    {
-      provide: NG_VALUE_ACCESSOR,
-      useExisting: forwardRef(() => DerivedWidgetComponent),
-      multi: true,
-    },
-  ],
 })
-export class DerivedWidgetComponent implements ControlValueAccessor, DoCheck, OnDestroy {
+export class DerivedWidgetComponent implements DoCheck, OnDestroy {
   @Input({ required: true }) widget!: WidgetQuestion;
 
   _derived: unknown;
@@ -37,6 +28,8 @@ export class DerivedWidgetComponent implements ControlValueAccessor, DoCheck, On
   /** The page's form group it follows; a rebuilt page brings a new one. */
   private form?: FormGroup;
   private changes?: Subscription;
+  /** Its control's value as last computed or taken. */
+  private seen: unknown;
 
   constructor(
     private readonly formService: FormService,
@@ -47,6 +40,12 @@ export class DerivedWidgetComponent implements ControlValueAccessor, DoCheck, On
   ngDoCheck(): void {
     const form = pageGroup(this.container);
     if (form && form !== this.form) this.follow(form);
+    // A value the form put in the control without telling the group shows too; an empty one changes nothing.
+    const value = this.form?.get([this.widget.key])?.value;
+    if (value !== this.seen) {
+      this.seen = value;
+      if (value !== undefined && value !== null && value !== '') this._derived = value;
+    }
   }
 
   ngOnDestroy(): void {
@@ -58,6 +57,8 @@ export class DerivedWidgetComponent implements ControlValueAccessor, DoCheck, On
     this.form = form;
     this.prepareOtherPagesData();
     this.listenToChanges();
+    // Once per group: the group takes in the first computed value and its validity, silently.
+    form.get([this.widget.key])?.updateValueAndValidity({ emitEvent: false });
   }
 
   prepareOtherPagesData(): void {
@@ -86,24 +87,9 @@ export class DerivedWidgetComponent implements ControlValueAccessor, DoCheck, On
     for (const key of Object.keys(this.otherData)) ownSet(data, key, this.otherData[key]);
     const value = evaluateExpression(this.widget.expression, data);
     this._derived = value;
+    this.seen = value;
     // Only this control changes: no event, and the group is not recomputed.
     this.form?.get([this.widget.key])?.setValue(value, { emitEvent: false, onlySelf: true });
     return value;
-  }
-
-  writeValue(value: unknown): void {
-    if (value !== undefined && value !== null && value !== '') this._derived = value;
-  }
-
-  registerOnChange(_fn: (value: unknown) => void): void {
-    // The widget writes its control directly, without a change notification.
-  }
-
-  registerOnTouched(_fn: () => void): void {
-    // Never marks its control touched.
-  }
-
-  setDisabledState(_disabled: boolean): void {
-    // A computed value has no input to disable.
   }
 }

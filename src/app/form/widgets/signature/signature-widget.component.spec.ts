@@ -85,6 +85,14 @@ describe('SignatureWidgetComponent', () => {
     },
   );
 
+  it('a signature the form puts in its control later shows in place of the pad', async () => {
+    const { fixture, form, shown, root } = await show();
+    form.controls[K].setValue('data:image/png;base64,CCCC');
+    await settle(fixture);
+    expect(shown()).toEqual(['signature-clear', 'signature-image']);
+    expect(byTest(root, 'signature-image')!.getAttribute('src')).toBe('data:image/png;base64,CCCC');
+  });
+
   it('a page rebuilt with an empty control shows the empty pad, not the old signature', async () => {
     const { fixture, shown, sig } = await show('data:image/png;base64,BBBB');
     const rebuilt = groupOf({ [K]: null });

@@ -1,14 +1,19 @@
 import {
   AfterViewInit,
   Component,
+  DoCheck,
   ElementRef,
-  forwardRef,
+  Input,
   NgZone,
   OnDestroy,
   ViewChild,
 } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { AbstractControl, ControlContainer } from '@angular/forms';
 import SignaturePad from 'signature_pad';
+
+import { WidgetQuestion } from '../../../survey/widget-question';
+import { writeAnswer } from '../../answer-binding';
+import { pageControl } from '../../control-container';
 
 export interface SignaturePadOptions {
   minWidth: number;
@@ -19,20 +24,19 @@ export interface SignaturePadOptions {
   border: string;
 }
 
-/** A drawn signature, held in the question's control as a PNG data URL. */
+/**
+ * A drawn signature, held in the question's control as a PNG data URL. Bound by
+ * hand like the question components (see answer-binding.ts): it follows its
+ * control in the page's current form group and writes each new signature there.
+ */
 @Component({
   selector: 'signature-widget',
   templateUrl: './signature-widget.component.html',
   standalone: false,
-  providers: [
-    {
-      provide: NG_VALUE_ACCESSOR,
-      useExisting: forwardRef(() => SignatureWidgetComponent),
-      multi: true,
-    },
-  ],
 })
-export class SignatureWidgetComponent implements ControlValueAccessor, AfterViewInit, OnDestroy {
+export class SignatureWidgetComponent implements AfterViewInit, DoCheck, OnDestroy {
+  @Input({ required: true }) widget!: WidgetQuestion;
+
   @ViewChild('canvas', { static: true }) canvas!: ElementRef<HTMLCanvasElement>;
 
   readonly signaturePadOptions: SignaturePadOptions = {
@@ -48,15 +52,15 @@ export class SignatureWidgetComponent implements ControlValueAccessor, AfterView
   pad?: SignaturePad;
 
   private held?: string;
-  /** The value the form wrote last, and whether a control was bound before. */
-  private lastWritten: unknown;
-  private bound = false;
-  private onChange: (value: unknown) => void = () => {
-    // Until the form registers its listener there is no one to tell.
-  };
+  /** The control followed, and its value as last taken or written; none before the first check. */
+  private control?: AbstractControl | null;
+  private seen: unknown;
   private readonly beginStroke = () => this.zone.run(() => this.drawStart());
 
-  constructor(private readonly zone: NgZone) {}
+  constructor(
+    private readonly zone: NgZone,
+    private readonly container: ControlContainer,
+  ) {}
 
   get signature(): string | undefined {
     return this.held;
@@ -64,7 +68,24 @@ export class SignatureWidgetComponent implements ControlValueAccessor, AfterView
 
   set signature(value: string | undefined) {
     this.held = value;
-    this.onChange(value);
+    this.seen = value;
+    writeAnswer(this.control, value);
+  }
+
+  // Checked on every pass: the page's form group is replaced on a reset or a resume.
+  ngDoCheck(): void {
+    const control = pageControl(this.container, this.widget.key);
+    if (control !== this.control) {
+      // A new control (the page was rebuilt): its value, not the old signature, shows.
+      const rebound = this.control !== undefined;
+      this.control = control;
+      this.seen = control?.value;
+      if (rebound) this.showBoundValue();
+      else this.take(this.seen);
+    } else if (control && control.value !== this.seen) {
+      this.seen = control.value;
+      this.take(this.seen);
+    }
   }
 
   ngAfterViewInit(): void {
@@ -101,33 +122,17 @@ export class SignatureWidgetComponent implements ControlValueAccessor, AfterView
     this.started = false;
   }
 
-  writeValue(value: unknown): void {
-    this.lastWritten = value;
-    // Taken without echoing back: the form already holds this value.
+  /** A value the form put in the control; an empty one changes nothing shown. */
+  private take(value: unknown): void {
     if (typeof value === 'string' && value !== '') this.held = value;
   }
 
-  registerOnChange(fn: (value: unknown) => void): void {
-    // A second registration means a new control (the page was rebuilt): its value, not the old signature, shows.
-    if (this.bound) this.showBoundValue();
-    this.bound = true;
-    this.onChange = fn;
-  }
-
   private showBoundValue(): void {
-    const value = this.lastWritten;
+    const value = this.seen;
     this.held = typeof value === 'string' && value !== '' ? value : undefined;
     this.started = false;
     if (!this.pad) return;
     this.pad.clear();
     if (this.held) this.pad.fromDataURL(this.held).catch(() => undefined);
-  }
-
-  registerOnTouched(_fn: () => void): void {
-    // The signature never marks its control touched.
-  }
-
-  setDisabledState(_disabled: boolean): void {
-    // The pad has no disabled state.
   }
 }

@@ -6,7 +6,8 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { AuthService, LoginCredentials } from '../../../services/auth.service';
 import { reportUnansweredFailure } from '../../../services/field-errors';
 import { NotificationService } from '../../../services/notification.service';
-import { isRecord, refusalStatus } from '../../../services/rpc';
+import { refusalStatus } from '../../../services/rpc';
+import { isRecord } from '../../../services/records';
 import { UserData } from '../../../services/user-data';
 
 /** Signs a user in with user name (or e-mail) and password. */

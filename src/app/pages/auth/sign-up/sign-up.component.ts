@@ -9,7 +9,7 @@ import {
 } from '../../../services/account-checks';
 import { AuthService } from '../../../services/auth.service';
 import { NotificationService } from '../../../services/notification.service';
-import { isRecord } from '../../../services/rpc';
+import { isRecord } from '../../../services/records';
 import { UserData } from '../../../services/user-data';
 import { UserRecord } from '../../../services/user-record';
 import {

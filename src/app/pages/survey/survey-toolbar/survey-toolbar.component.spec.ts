@@ -2,9 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { provideEnglish } from '../../../../testing/account-fakes';
-import { FakeSurveyService, provideFakeSurveyService } from '../../../../testing/catalogue-fakes';
-import { FakeNotificationService } from '../../../../testing/http-testing';
+import {
+  FakeSurveyService,
+  provideFakeSurveyService,
+} from '../../../../testing/fake-survey-service';
 import {
   MemoryKeyValueStore,
   provideMemoryStore,
@@ -13,6 +14,8 @@ import { EventBusService } from '../../../services/event-bus.service';
 import { NotificationService } from '../../../services/notification.service';
 import { SurveyPageModule } from '../survey-page.module';
 import { SurveyToolBarComponent } from './survey-toolbar.component';
+import { provideTranslations } from '../../../../testing/translations';
+import { FakeNotificationService } from '../../../../testing/fake-notifications';
 
 const settle = async (fixture: ComponentFixture<unknown>) => {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
@@ -43,7 +46,7 @@ describe('SurveyToolBarComponent', () => {
       providers: [
         provideIonicAngular(),
         provideRouter([]),
-        provideEnglish(),
+        provideTranslations(),
         provideMemoryStore(store),
         provideFakeSurveyService(server),
         { provide: NotificationService, useValue: notes },

@@ -6,7 +6,7 @@ import { Observable } from 'rxjs';
 
 import { EventBusService } from '../../../services/event-bus.service';
 import { NotificationService } from '../../../services/notification.service';
-import { isRecord } from '../../../services/rpc';
+import { isRecord } from '../../../services/records';
 import { SurveyDBService } from '../../../survey/survey-db.service';
 import { SurveyService } from '../../../survey/survey.service';
 import { GroupRecord, QuestionRecord, SurveyEntry } from '../../../survey/survey-types';

@@ -1,4 +1,4 @@
-import { ownGet, ownSet } from './own-keys';
+import { ownGet, ownSet } from './records';
 
 describe('own-key map access', () => {
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', '12'])(

@@ -1,18 +1,6 @@
 import { AlertController, LoadingController } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 
-import en from '../assets/i18n/en.json';
 import { OverlayService } from '../app/services/overlay.service';
-
-/** The English table, served at once, as the app's shared translation state. */
-export function provideEnglish() {
-  return provideTranslateService({
-    lang: 'en',
-    fallbackLang: 'en',
-    loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
-  });
-}
 
 /** One overlay as the control kit would hand it out: records present/dismiss. */
 export class FakeOverlay {
@@ -81,15 +69,4 @@ export class FakeOverlayService {
 
 export function provideFakeOverlayService(fake = new FakeOverlayService()) {
   return { provide: OverlayService, useValue: fake };
-}
-
-/** Types into an ion-input as the control kit reports it: value, then ionInput. */
-export function typeInto(input: Element, value: string): void {
-  (input as HTMLInputElement).value = value;
-  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-}
-
-/** Leaves an ion-input. */
-export function leave(input: Element): void {
-  input.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
 }

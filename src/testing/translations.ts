@@ -4,8 +4,10 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { Observable, throwError, timer } from 'rxjs';
+import { Observable, of, throwError, timer } from 'rxjs';
 import { map } from 'rxjs/operators';
+
+import en from '../assets/i18n/en.json';
 
 type Table = TranslationObject;
 
@@ -31,10 +33,20 @@ export class FakeTranslateLoader implements TranslateLoader {
   }
 }
 
-/** The app's translation set-up over a fake loader. */
-export function provideFakeTranslations(loader = new FakeTranslateLoader()) {
+/**
+ * The app's translation set-up for a test. By default the app's own English
+ * table, served at once and in use from the start; given a loader, its tables,
+ * with the language left for the code under test to pick.
+ */
+export function provideTranslations(loader?: TranslateLoader) {
+  if (loader)
+    return provideTranslateService({
+      loader: provideTranslateLoader(() => loader),
+      fallbackLang: 'en',
+    });
   return provideTranslateService({
-    loader: provideTranslateLoader(() => loader),
+    lang: 'en',
     fallbackLang: 'en',
+    loader: provideTranslateLoader(() => ({ getTranslation: () => of(en) })),
   });
 }

@@ -1,4 +1,7 @@
-import { isRecord } from './rpc';
+/** A plain object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /*
  * Maps keyed by server ids (surveys, groups, answers, responses, drafts): an id such

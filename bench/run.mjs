@@ -17,6 +17,7 @@ import { launch } from './lib/browser.mjs';
 import { ngBuild } from './lib/build.mjs';
 import { longestTask, memory, pageBuild, startToFirstPage } from './lib/form-walk.mjs';
 import { buildHarness } from './lib/harness-build.mjs';
+import { manyOptions } from './lib/choices.mjs';
 import { startup } from './lib/startup.mjs';
 import { questionTree, storeScale } from './lib/store-and-tree.mjs';
 import { report } from './lib/report.mjs';
@@ -46,6 +47,7 @@ const SIZES = smoke
       longtask: { n: 20, repeats: 1 },
       memory: { pages: 4, warmPages: 2, perPage: 5 },
       upload: { n: 10, repeats: 1 },
+      choices: { sizes: [5, 20], repeats: 1 },
     }
   : {
       store: { sizes: [100, 1000, 5000], saveDataSizes: [20000], repeats: 9 },
@@ -56,6 +58,7 @@ const SIZES = smoke
       longtask: { n: 2000, repeats: 3 },
       memory: { pages: 50, warmPages: 5, perPage: 20 },
       upload: { n: 1000, repeats: 9 },
+      choices: { sizes: [250, 1000], repeats: 7 },
     };
 
 // More cold starts for a start-up figure to act on (the noisiest measure).
@@ -89,8 +92,12 @@ async function measure(name, step) {
 const closers = [];
 let browser;
 try {
-  const needApp = ['startup', 'page', 'start', 'longtask', 'memory', 'upload'].some(wanted);
-  const needMinimal = ['startup', 'page', 'start', 'longtask', 'store', 'tree'].some(wanted);
+  const needApp = ['startup', 'page', 'start', 'longtask', 'memory', 'upload', 'choices'].some(
+    wanted,
+  );
+  const needMinimal = ['startup', 'page', 'start', 'longtask', 'store', 'tree', 'choices'].some(
+    wanted,
+  );
   let appDir = option('--app-dir');
   if (needApp && !appDir) {
     log('building the app ...');
@@ -142,6 +149,7 @@ try {
     start: () => startToFirstPage(browser, { ...form, ...SIZES.start }),
     longtask: () => longestTask(browser, { ...form, ...SIZES.longtask }),
     memory: () => memory(browser, { ...form, ...SIZES.memory }),
+    choices: () => manyOptions(browser, { ...form, ...SIZES.choices }),
   };
   for (const [name, step] of Object.entries(formMeasures)) {
     if (!wanted(name)) continue;

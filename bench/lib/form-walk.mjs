@@ -81,9 +81,9 @@ const DRIVER = `(() => {
 
 const NEXT = [['footer-next'], 'Next'];
 const BACK = [['footer-back'], 'Back'];
-const START = [['form-start'], 'Start'];
+export const START = [['form-start'], 'Start'];
 const FLOOR_NEXT = [['floor-next'], 'Next'];
-const FLOOR_START = [['floor-start'], 'Start'];
+export const FLOOR_START = [['floor-start'], 'Start'];
 const APP_SCOPE = 'dynamic-form';
 const APP_QUESTIONS = 'dynamic-form [data-test="questions"]';
 const FLOOR_SCOPE = '[data-test="floor-page"]';
@@ -141,7 +141,7 @@ const seedSurvey = (page, appUrl, demoUrl, survey) =>
   });
 
 /** A signed-in app with the survey stored; `open()` shows the survey's Start screen. */
-async function appWithSurvey(browser, appUrl, demoUrl, survey) {
+export async function appWithSurvey(browser, appUrl, demoUrl, survey) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = [];
@@ -177,7 +177,11 @@ async function openForm(browser, appUrl, demoUrl, survey) {
 }
 
 /** The floor page for pages of `n` questions of the given types; `start` shows Start first. */
-async function floorPage(browser, minimalUrl, { n, types = TYPES, start = false }) {
+export async function floorPage(
+  browser,
+  minimalUrl,
+  { n, types = TYPES, start = false, options = OPTION_COUNT },
+) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = [];
@@ -186,7 +190,7 @@ async function floorPage(browser, minimalUrl, { n, types = TYPES, start = false 
   const query = new URLSearchParams({
     n: String(n),
     types: types.join(','),
-    options: String(OPTION_COUNT),
+    options: String(options),
     subs: String(SUB_COUNT),
     ...(start ? { start: '1' } : {}),
   });
@@ -220,7 +224,7 @@ async function censusDiff(appPage, floorPage) {
 }
 
 /** Rounds of app and floor back to back, alternating which goes first. */
-async function alternate(rounds, app, floor, { warmup = 1 } = {}) {
+export async function alternate(rounds, app, floor, { warmup = 1 } = {}) {
   const measure = [];
   const base = [];
   for (let r = 0; r < rounds + warmup; r++) {
@@ -235,7 +239,7 @@ async function alternate(rounds, app, floor, { warmup = 1 } = {}) {
   return { measure, base };
 }
 
-const assertNoErrors = (...sides) => {
+export const assertNoErrors = (...sides) => {
   for (const s of sides)
     if (s.errors.length) throw new Error('page errors: ' + s.errors.slice(0, 3).join('; '));
 };

@@ -8,6 +8,8 @@ export const TARGETS = {
   startup: 1.3,
   treeGrowth: 4.5,
   memoryGrowth: 0.1,
+  choicesLongTaskMs: 1000,
+  choicesGrowth: 4.4,
 };
 
 const ms = (v) =>
@@ -263,6 +265,54 @@ export function report(measures, { smoke }) {
       ),
     ]);
   } else if (mem?.skipped) skippedRow('memory', mem, `<= +${TARGETS.memoryGrowth * 100}%`);
+
+  const choices = measures.choices;
+  if (Array.isArray(choices)) {
+    for (const r of choices) {
+      rows.push([
+        'many options',
+        `Start -> page of one radio list of ${r.size} options`,
+        spread(r.measure),
+        spread(r.floor),
+        ratioCell(r),
+        'reported',
+        '-',
+      ]);
+      rows.push([
+        'many options',
+        `  longest task @${r.size}`,
+        spread(r.longest.app),
+        spread(r.longest.floor),
+        '-',
+        `app <= ${TARGETS.choicesLongTaskMs} ms`,
+        check(
+          'many options',
+          `longest task @${r.size}`,
+          r.longest.app.median,
+          TARGETS.choicesLongTaskMs,
+        ),
+      ]);
+    }
+    const [small, large] = [choices[0], choices.at(-1)];
+    if (small && large !== small) {
+      const app = large.measure.median / small.measure.median;
+      const floor = large.floor.median / small.floor.median;
+      rows.push([
+        'many options',
+        `time(${large.size}) / time(${small.size})`,
+        `x${app.toFixed(2)}`,
+        `x${floor.toFixed(2)}`,
+        (app / floor).toFixed(2),
+        `app <= ${TARGETS.choicesGrowth} (linear: ${large.size / small.size})`,
+        check(
+          'many options',
+          `app time(${large.size})/time(${small.size})`,
+          app,
+          TARGETS.choicesGrowth,
+        ),
+      ]);
+    }
+  }
 
   const up = measures.upload;
   if (up?.measure) {

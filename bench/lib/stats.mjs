@@ -41,3 +41,29 @@ export function compare(measure, floor) {
     pairedQ3: quantile(paired, 0.75),
   };
 }
+
+/**
+ * A target (an upper bound) is met or missed only when the quartiles of the figure lie on
+ * one side of it; a band that straddles it is noise and asks for more rounds.
+ */
+export function verdict(value, target, band = { lo: value, hi: value }) {
+  if (!Number.isFinite(value)) return null;
+  const lo = Number.isFinite(band.lo) ? band.lo : value;
+  const hi = Number.isFinite(band.hi) ? band.hi : value;
+  return hi <= target ? 'met' : lo > target ? 'missed' : 'undecided';
+}
+
+/** Least-squares slope of the values against their index. */
+export function slope(values) {
+  const n = values.length;
+  if (n < 2) return NaN;
+  const mx = (n - 1) / 2;
+  const my = values.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((y, x) => {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  });
+  return num / den;
+}

@@ -5,7 +5,8 @@
 // (--minimal-dir the same for the minimal app, which then needs its harness/ built in);
 // --only <name,...> runs only some measures (store, tree, startup, page, start, longtask, memory,
 // upload, choices, surveys, tap, save); --repeats <n> sets the rounds of every measure run and
-// --startup-repeats <n> those of start-up alone; --strict exits 1 when a target is missed or undecided.
+// --startup-repeats <n> those of start-up alone; --sizes <n,...> the sizes of the measures named
+// in --only; --strict exits 1 when a target is missed or undecided.
 // BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,6 +82,14 @@ const SIZES = smoke
 if (option('--repeats'))
   for (const sizes of Object.values(SIZES))
     if ('repeats' in sizes) sizes.repeats = Number(option('--repeats'));
+// Only some sizes of the measures run (`--only page --sizes 20,100`), to rerun what was undecided.
+if (option('--sizes'))
+  for (const name of only ?? []) {
+    if (!SIZES[name] || !('sizes' in SIZES[name])) continue;
+    SIZES[name].sizes = option('--sizes').split(',').map(Number);
+    SIZES[name].textOnly = [];
+    SIZES[name].saveDataSizes = [];
+  }
 // More cold starts for a start-up figure to act on (the noisiest measure).
 if (option('--startup-repeats')) SIZES.startup.repeats = Number(option('--startup-repeats'));
 

@@ -363,25 +363,43 @@ export async function startToFirstPage(
   const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
   const floor = await floorPage(browser, minimalUrl, { n: perPage, start: true });
   try {
-    const { measure, base } = await alternate(
-      repeats,
-      async () => {
-        await app.page.bringToFront();
-        await app.open();
-        return app.press(START, survey.lastKey(1));
-      },
-      async () => {
-        await floor.page.bringToFront();
-        await floor.open();
-        return floor.press(FLOOR_START, 1);
-      },
-    );
+    const { measure, base } = await startRounds(app, floor, survey, repeats);
     assertNoErrors(app, floor);
     return { pages, perPage, questions: pages * perPage, ...compare(measure, base) };
   } finally {
     await app.context.close();
     await floor.context.close();
   }
+}
+
+/** The time of a step and the longest main-thread task that began meanwhile. */
+export async function withLongestTask(page, step) {
+  const t0 = await page.evaluate(() => performance.now());
+  const ms = await step();
+  // Long task entries arrive after the task.
+  await page.waitForTimeout(300);
+  return { ms, longest: await page.evaluate((t) => window.__bench.longestSince(t), t0) };
+}
+
+/**
+ * Rounds of Start to page 1 on the app and on the floor page, back to back; the longest
+ * task of each round too, the warm-up round's among them.
+ */
+export async function startRounds(app, floor, survey, repeats) {
+  const tasks = { app: [], floor: [] };
+  const side = (name, s, press) => async () => {
+    await s.page.bringToFront();
+    await s.open();
+    const r = await withLongestTask(s.page, press);
+    tasks[name].push(r.longest);
+    return r.ms;
+  };
+  const { measure, base } = await alternate(
+    repeats,
+    side('app', app, () => app.press(START, survey.lastKey(1))),
+    side('floor', floor, () => floor.press(FLOOR_START, 1)),
+  );
+  return { measure, base, tasks };
 }
 
 /**
@@ -392,13 +410,7 @@ export async function longestTask(browser, { appUrl, minimalUrl, demoUrl, n, rep
   const survey = generateSurvey({ sid: 9800, pages: 2, perPage: n, types: ['S'] });
   const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
   const floor = await floorPage(browser, minimalUrl, { n, types: ['S'], start: true });
-  // Long task entries arrive after the task: wait a little before reading them.
-  const longest = async (page, step) => {
-    const t0 = await page.evaluate(() => performance.now());
-    const ms = await step();
-    await page.waitForTimeout(300);
-    return { ms, longest: await page.evaluate((t) => window.__bench.longestSince(t), t0) };
-  };
+  const longest = withLongestTask;
   const out = { n, app: { start: [], next: [] }, floor: { start: [], next: [] } };
   try {
     for (let r = 0; r < repeats; r++) {
@@ -423,6 +435,7 @@ export async function longestTask(browser, { appUrl, minimalUrl, demoUrl, n, rep
       n,
       app: {
         longest: summary(perRound(out.app)),
+        longestSamples: perRound(out.app),
         worst: worst(out.app),
         startMs: summary(out.app.start.map((x) => x.ms)),
         nextMs: summary(out.app.next.map((x) => x.ms)),

@@ -1,5 +1,5 @@
 // The printed table and the target checks.
-import { verdict } from './stats.mjs';
+import { growthBand, medianBand, verdict } from './stats.mjs';
 
 export const TARGETS = {
   store: 1.2,
@@ -40,12 +40,15 @@ export function report(measures, { smoke }) {
           ? 'met'
           : 'MISSED';
   };
-  const paired = (c) => ({ lo: c.pairedQ1, hi: c.pairedQ3 });
-  const quartiles = (s) => ({ lo: s.q1, hi: s.q3 });
-  // Growth between two sizes measured in separate rounds: the widest ratio their quartiles allow.
-  const growthBand = (large, small) => ({ lo: large.q1 / small.q3, hi: large.q3 / small.q1 });
+  // The band of a median ratio over its rounds; of a growth between two sizes, from the
+  // rounds of each; of a median alone, from its rounds.
+  const paired = (c) => c.ratioBand ?? { lo: c.pairedQ1, hi: c.pairedQ3 };
+  const grown = (large, small) => growthBand(large, small);
+  const quartiles = (values) => medianBand(values);
+  // The rounds' own spread, then the band of their median that decides the target.
   const ratioCell = (c) =>
-    `${c.ratio.toFixed(2)} [${c.pairedQ1.toFixed(2)}-${c.pairedQ3.toFixed(2)}]`;
+    `${c.ratio.toFixed(2)} [${c.pairedQ1.toFixed(2)}-${c.pairedQ3.toFixed(2)}]` +
+    (c.ratioBand ? ` median in [${c.ratioBand.lo.toFixed(2)}-${c.ratioBand.hi.toFixed(2)}]` : '');
 
   const store = measures.store;
   if (store?.rows) {
@@ -91,7 +94,7 @@ export function report(measures, { smoke }) {
               `time(${r.size})/time(${prev.size})`,
               growth,
               TARGETS.treeGrowth,
-              growthBand(r.time, prev.time),
+              grown(r.samples, prev.samples),
             )
           : '-',
       ]);
@@ -181,7 +184,7 @@ export function report(measures, { smoke }) {
           `app time(${large.size})/time(${small.size})`,
           app,
           TARGETS.pageGrowth,
-          growthBand(large.measure, small.measure),
+          grown(large.samples.measure, small.samples.measure),
         ),
       ]);
     }
@@ -242,7 +245,7 @@ export function report(measures, { smoke }) {
         `${lt.n} text questions (median of rounds)`,
         lt.app.longest.median,
         TARGETS.longTaskMs,
-        quartiles(lt.app.longest),
+        quartiles(lt.app.longestSamples),
       ),
     ]);
     rows.push([
@@ -345,7 +348,7 @@ export function report(measures, { smoke }) {
           `longest task @${r.size}`,
           r.longest.app.median,
           TARGETS.choicesLongTaskMs,
-          quartiles(r.longest.app),
+          quartiles(r.longestSamples.app),
         ),
       ]);
     }
@@ -365,7 +368,7 @@ export function report(measures, { smoke }) {
           `app time(${large.size})/time(${small.size})`,
           app,
           TARGETS.choicesGrowth,
-          growthBand(large.measure, small.measure),
+          grown(large.samples.measure, small.samples.measure),
         ),
       ]);
     }

@@ -39,12 +39,48 @@ export function compare(measure, floor) {
     ratioOfMedians: f.median > 0 ? m.median / f.median : NaN,
     pairedQ1: quantile(paired, 0.25),
     pairedQ3: quantile(paired, 0.75),
+    ratioBand: medianBand(paired),
+    samples: { measure, floor },
   };
 }
 
+/** A small seeded generator, so a report's bands are the same on every reading. */
+function random(seed) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const resample = (values, next) => values.map(() => values[Math.floor(next() * values.length)]);
+
 /**
- * A target (an upper bound) is met or missed only when the quartiles of the figure lie on
- * one side of it; a band that straddles it is noise and asks for more rounds.
+ * The quartiles of the median itself: how far the median of so many rounds moves from one
+ * run to the next (resampling the rounds). Unlike the rounds' own spread, it narrows as
+ * rounds are added, so an undecided target can be decided by running more of them.
+ */
+export function medianBand(values, resamples = 2000) {
+  if (!values.length) return { lo: NaN, hi: NaN };
+  const next = random(values.length * 7919);
+  const medians = [];
+  for (let i = 0; i < resamples; i++) medians.push(quantile(resample(values, next), 0.5));
+  return { lo: quantile(medians, 0.25), hi: quantile(medians, 0.75) };
+}
+
+/** The same for the ratio of two medians measured in separate rounds (a growth). */
+export function growthBand(large, small, resamples = 2000) {
+  if (!large.length || !small.length) return { lo: NaN, hi: NaN };
+  const next = random(large.length * 104729 + small.length);
+  const ratios = [];
+  for (let i = 0; i < resamples; i++)
+    ratios.push(quantile(resample(large, next), 0.5) / quantile(resample(small, next), 0.5));
+  return { lo: quantile(ratios, 0.25), hi: quantile(ratios, 0.75) };
+}
+
+/**
+ * A target (an upper bound) is met or missed only when the quartiles of the figure (its
+ * median's band) lie on one side of it; a band that straddles it asks for more rounds.
  */
 export function verdict(value, target, band = { lo: value, hi: value }) {
   if (!Number.isFinite(value)) return null;

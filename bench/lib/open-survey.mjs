@@ -1,5 +1,6 @@
-// Opening a survey from the survey list: (1) with 10 other 600-question surveys stored
-// against none, the tap on the survey to its Start button, in the same app session; (2) the
+// Opening a survey from the survey list: (1) with 10 other 600-question surveys downloaded
+// against none (the same list shown on both sides), the tap on the survey to its Start
+// button, in the same app session; (2) the
 // tap on a survey to page 1 drawn in a fresh browser (the form page's code not yet loaded),
 // against the floor app's tap on a link to its lazily loaded page of the same questions.
 import { VIEWPORT } from './browser.mjs';
@@ -41,12 +42,15 @@ const listShown = (page) =>
     { timeout: 30_000 },
   );
 
-/** The survey list with the survey first and `others` more downloaded surveys behind it. */
-async function listWith(browser, { appUrl, demoUrl, survey, others, errors }) {
+/**
+ * The survey list with the survey first and the others behind it, the same list on both
+ * sides; of the others, those in `downloaded` have their groups and questions stored.
+ */
+async function listWith(browser, { appUrl, demoUrl, survey, others, downloaded, errors }) {
   const side = await tab(browser, errors);
   const stored = { surveys: [survey.entry, ...others.map((o) => o.entry)] };
   for (const key of ['surveyGroups', 'surveyQuestions']) stored[key] = {};
-  for (const s of [survey, ...others]) {
+  for (const s of [survey, ...downloaded]) {
     stored.surveyGroups[String(s.entry.sid)] = s.groups;
     stored.surveyQuestions[String(s.entry.sid)] = s.tree;
   }
@@ -62,8 +66,9 @@ export async function manySurveys(browser, { appUrl, demoUrl, others: count, que
   const others = Array.from({ length: count }, (_, i) =>
     generateSurvey({ sid: 8100 + i, pages: questions / 20, perPage: 20 }),
   );
-  const alone = await listWith(browser, { appUrl, demoUrl, survey, others: [], errors });
-  const crowded = await listWith(browser, { appUrl, demoUrl, survey, others, errors });
+  const base = { appUrl, demoUrl, survey, others, errors };
+  const alone = await listWith(browser, { ...base, downloaded: [] });
+  const crowded = await listWith(browser, { ...base, downloaded: others });
   const open = async (side) => {
     await side.page.bringToFront();
     const ms = await pressAll(side.page, [[...SURVEY_ROW, START_BUTTON, 'ion-content']]);

@@ -378,7 +378,7 @@ export function report(measures, { smoke }) {
   if (surveys?.measure) {
     rows.push([
       'many surveys',
-      `tap on a survey -> Start, ${surveys.others} other ${surveys.questions}-question surveys stored vs none`,
+      `tap on a survey -> Start, ${surveys.others} other ${surveys.questions}-question surveys downloaded vs listed only`,
       spread(surveys.measure),
       spread(surveys.floor),
       ratioCell(surveys),

@@ -4,8 +4,10 @@
 // Options: --app-dir <dir> uses an existing production build of the app instead of building it
 // (--minimal-dir the same for the minimal app, which then needs its harness/ built in);
 // --only <name,...> runs only some measures (store, tree, startup, page, start, longtask, memory,
-// upload); --startup-repeats <n> sets the number of start-up rounds; --strict exits 1 when a
-// target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
+// upload, choices, surveys, tap, save); --repeats <n> sets the rounds of every measure run and
+// --startup-repeats <n> those of start-up alone; --sizes <n,...> the sizes of the measures named
+// in --only; --strict exits 1 when a target is missed or undecided.
+// BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -15,8 +17,12 @@ import { startDemoServer } from '../demo-server/index.mjs';
 import { startAppServer } from '../scripts/serve-app.mjs';
 import { launch } from './lib/browser.mjs';
 import { ngBuild } from './lib/build.mjs';
-import { longestTask, memory, pageBuild, startToFirstPage } from './lib/form-walk.mjs';
+import { longestTask, pageBuild, startToFirstPage } from './lib/form-walk.mjs';
+import { memory } from './lib/memory.mjs';
 import { buildHarness } from './lib/harness-build.mjs';
+import { manyOptions } from './lib/choices.mjs';
+import { coldTap, manySurveys } from './lib/open-survey.mjs';
+import { saveEndToEnd } from './lib/save.mjs';
 import { startup } from './lib/startup.mjs';
 import { questionTree, storeScale } from './lib/store-and-tree.mjs';
 import { report } from './lib/report.mjs';
@@ -44,20 +50,46 @@ const SIZES = smoke
       page: { sizes: [5, 10], textOnly: [5], repeats: 2 },
       start: { pages: 3, perPage: 5, repeats: 1 },
       longtask: { n: 20, repeats: 1 },
-      memory: { pages: 4, warmPages: 2, perPage: 5 },
+      memory: { pages: 4, warmPages: 2, perPage: 5, walks: 3 },
       upload: { n: 10, repeats: 1 },
+      choices: { sizes: [5, 20], repeats: 1 },
+      surveys: { others: 2, questions: 40, repeats: 1 },
+      tap: { pages: 3, perPage: 5, repeats: 1 },
+      save: { stored: 20, repeats: 1 },
     }
   : {
-      store: { sizes: [100, 1000, 5000], saveDataSizes: [20000], repeats: 9 },
+      store: { sizes: [100, 1000, 5000], saveDataSizes: [20000], repeats: 15 },
       tree: { sizes: [1000, 5000, 20000], repeats: 7, minSampleMs: 20 },
       startup: { repeats: 15, rate: 4 },
-      page: { sizes: [20, 100, 300, 1000], textOnly: [100], repeats: 9 },
+      // The small pages carry the engine's own overhead and need the most rounds to decide.
+      page: {
+        sizes: [20, 100, 300, 1000],
+        textOnly: [100],
+        repeats: 21,
+        repeatsBySize: { 300: 9, 1000: 7 },
+      },
       start: { pages: 15, perPage: 20, repeats: 9 },
       longtask: { n: 2000, repeats: 3 },
-      memory: { pages: 50, warmPages: 5, perPage: 20 },
+      memory: { pages: 50, warmPages: 5, perPage: 20, walks: 5 },
       upload: { n: 1000, repeats: 9 },
+      choices: { sizes: [250, 1000], repeats: 7 },
+      surveys: { others: 10, questions: 600, repeats: 15 },
+      tap: { pages: 15, perPage: 20, repeats: 11 },
+      save: { stored: 5000, repeats: 9 },
     };
 
+// More rounds for a target the last run left undecided.
+if (option('--repeats'))
+  for (const sizes of Object.values(SIZES))
+    if ('repeats' in sizes) sizes.repeats = Number(option('--repeats'));
+// Only some sizes of the measures run (`--only page --sizes 20,100`), to rerun what was undecided.
+if (option('--sizes'))
+  for (const name of only ?? []) {
+    if (!SIZES[name] || !('sizes' in SIZES[name])) continue;
+    SIZES[name].sizes = option('--sizes').split(',').map(Number);
+    SIZES[name].textOnly = [];
+    SIZES[name].saveDataSizes = [];
+  }
 // More cold starts for a start-up figure to act on (the noisiest measure).
 if (option('--startup-repeats')) SIZES.startup.repeats = Number(option('--startup-repeats'));
 
@@ -89,8 +121,28 @@ async function measure(name, step) {
 const closers = [];
 let browser;
 try {
-  const needApp = ['startup', 'page', 'start', 'longtask', 'memory', 'upload'].some(wanted);
-  const needMinimal = ['startup', 'page', 'start', 'longtask', 'store', 'tree'].some(wanted);
+  const needApp = [
+    'startup',
+    'page',
+    'start',
+    'longtask',
+    'memory',
+    'upload',
+    'choices',
+    'surveys',
+    'tap',
+    'save',
+  ].some(wanted);
+  const needMinimal = [
+    'startup',
+    'page',
+    'start',
+    'longtask',
+    'store',
+    'tree',
+    'choices',
+    'tap',
+  ].some(wanted);
   let appDir = option('--app-dir');
   if (needApp && !appDir) {
     log('building the app ...');
@@ -142,6 +194,10 @@ try {
     start: () => startToFirstPage(browser, { ...form, ...SIZES.start }),
     longtask: () => longestTask(browser, { ...form, ...SIZES.longtask }),
     memory: () => memory(browser, { ...form, ...SIZES.memory }),
+    choices: () => manyOptions(browser, { ...form, ...SIZES.choices }),
+    surveys: () => manySurveys(browser, { ...form, ...SIZES.surveys }),
+    tap: () => coldTap(browser, { ...form, ...SIZES.tap }),
+    save: () => saveEndToEnd(browser, { ...form, ...SIZES.save }),
   };
   for (const [name, step] of Object.entries(formMeasures)) {
     if (!wanted(name)) continue;
@@ -179,9 +235,11 @@ const skipped = Object.entries(status)
   .map(([n]) => n);
 if (skipped.length) log(`not measured yet: ${skipped.join(', ')}`);
 const missed = checks.filter((c) => c.met === false).length;
+const undecided = checks.filter((c) => c.met === 'undecided').length;
+const met = checks.filter((c) => c.met === true).length;
 if (smoke) console.log(`bench smoke: ${passed} passed, ${failed} failed`);
 else
   console.log(
-    `bench: ${passed} measures ran, ${failed} broke; targets ${checks.length - missed} met, ${missed} missed`,
+    `bench: ${passed} measures ran, ${failed} broke; targets ${met} met, ${missed} missed, ${undecided} undecided (rerun with more --repeats)`,
   );
-process.exit(failed > 0 || (flag('--strict') && missed > 0) ? 1 : 0);
+process.exit(failed > 0 || (flag('--strict') && missed + undecided > 0) ? 1 : 0);

@@ -17,6 +17,9 @@ import { FormRecord, QuestionRecord, ResponseRecord } from '../../src/app/survey
 const SID = '501';
 const RESPONSES_KEY = 'surveydata';
 const PAUSED_KEY = 'paused-form-data';
+// Where the storage library keeps its entries in the browser.
+const KV_DATABASE = '_ionicstorage';
+const KV_STORE = '_ionickv';
 
 interface Samples {
   measure: number[];
@@ -134,6 +137,42 @@ async function rounds(
   return out;
 }
 
+let kvDatabase: Promise<IDBDatabase> | undefined;
+
+/** The storage library's own database and object store, opened beside it. */
+function kv(): Promise<IDBDatabase> {
+  return (kvDatabase ??= new Promise((resolve, reject) => {
+    const req = indexedDB.open(KV_DATABASE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  }));
+}
+
+/**
+ * The cheapest read-change-write of a whole map that is safe across tabs: one
+ * `readwrite` transaction reads the entry and puts it back, and the browser orders such
+ * transactions on one store across the tabs of a profile.
+ */
+async function readChangeWrite(
+  key: string,
+  change: (map: Record<string, unknown[]>) => void,
+): Promise<void> {
+  const db = await kv();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(KV_STORE, 'readwrite');
+    const store = tx.objectStore(KV_STORE);
+    const read = store.get(key);
+    read.onsuccess = () => {
+      const map = (read.result ?? {}) as Record<string, unknown[]>;
+      change(map);
+      store.put(map, key);
+    };
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
 async function timed(step: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await step();
@@ -153,11 +192,11 @@ export async function storeScale(opts: {
     savePaused: {},
   };
   const bareAppend = (key: string, item: unknown) =>
-    timed(async () => {
-      const map = (await s.store.get<Record<string, unknown[]>>(key)) ?? {};
-      (map[SID] ??= []).push(item);
-      await s.store.set(key, map);
-    });
+    timed(() =>
+      readChangeWrite(key, (map) => {
+        (map[SID] ??= []).push(item);
+      }),
+    );
 
   for (const n of opts.sizes) {
     const responses = listOf(n, response);
@@ -196,11 +235,11 @@ export async function storeScale(opts: {
           s.formDb.uploadData(SID);
         }),
       () =>
-        timed(async () => {
-          const map = (await s.store.get<Record<string, unknown[]>>(RESPONSES_KEY)) ?? {};
-          map[SID] = map[SID].filter((_, i) => i % 2 === 1);
-          await s.store.set(RESPONSES_KEY, map);
-        }),
+        timed(() =>
+          readChangeWrite(RESPONSES_KEY, (map) => {
+            map[SID] = map[SID].filter((_, i) => i % 2 === 1);
+          }),
+        ),
     );
     // The upload must really have removed the confirmed half, else the figure means nothing.
     await seedResponses();

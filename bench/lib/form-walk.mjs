@@ -8,7 +8,7 @@ import { OPTION_COUNT, SUB_COUNT, TYPES, generateSurvey } from './survey-fixture
 // In-page helpers: press a button and stop the clock at the first frame in which the
 // expected element is present and every kit element around it has hydrated; the long tasks
 // the page has run; a census of the kit elements in a part of the page.
-const DRIVER = `(() => {
+export const DRIVER = `(() => {
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
@@ -30,10 +30,12 @@ const DRIVER = `(() => {
     return true;
   };
   const longTasks = [];
+  let observer = null;
   try {
-    new PerformanceObserver((list) => {
+    observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
+    });
+    observer.observe({ type: 'longtask', buffered: true });
   } catch {}
   // Attributes that name one element or carry the app's own test handles say nothing about
   // what the kit draws; host classes that follow state (focus, value, validity) neither.
@@ -58,6 +60,11 @@ const DRIVER = `(() => {
     findButton,
     census,
     longTasks,
+    /** Stops recording long tasks, whose entries would otherwise pile up in a memory measure. */
+    stopLongTasks() {
+      observer?.disconnect();
+      longTasks.length = 0;
+    },
     press(handles, text, selector, scopeSelector, timeoutMs) {
       const button = findButton(handles, text);
       if (!button) return Promise.reject(new Error('no button ' + (handles[0] || text)));
@@ -72,6 +79,32 @@ const DRIVER = `(() => {
         requestAnimationFrame(check);
       });
     },
+    /**
+     * Presses one button after the other, each once the element that the step before waits
+     * for is there and settled: [handles, text, selector, scopeSelector] a step. The time
+     * from the first press to the last step's element.
+     */
+    pressAll(steps, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        let i = -1;
+        const advance = () => {
+          i++;
+          if (i === steps.length) return resolve(performance.now() - t0);
+          const button = findButton(steps[i][0], steps[i][1]);
+          if (!button) return reject(new Error('no button ' + (steps[i][0][0] || steps[i][1])));
+          button.click();
+          requestAnimationFrame(check);
+        };
+        const check = () => {
+          const [, , selector, scope] = steps[i];
+          if (settled(selector, scope) && (i === steps.length - 1 || findButton(steps[i + 1][0], steps[i + 1][1]))) return advance();
+          if (performance.now() - t0 > timeoutMs) return reject(new Error('not rendered in time: ' + selector));
+          requestAnimationFrame(check);
+        };
+        advance();
+      });
+    },
     /** Longest task (ms) that started at or after t (page time); 0 when none over 50 ms. */
     longestSince(t) {
       return longTasks.filter((e) => e.start >= t).reduce((m, e) => Math.max(m, e.duration), 0);
@@ -79,15 +112,15 @@ const DRIVER = `(() => {
   };
 })();`;
 
-const NEXT = [['footer-next'], 'Next'];
-const BACK = [['footer-back'], 'Back'];
-const START = [['form-start'], 'Start'];
+export const NEXT = [['footer-next'], 'Next'];
+export const BACK = [['footer-back'], 'Back'];
+export const START = [['form-start'], 'Start'];
 const FLOOR_NEXT = [['floor-next'], 'Next'];
-const FLOOR_START = [['floor-start'], 'Start'];
-const APP_SCOPE = 'dynamic-form';
+export const FLOOR_START = [['floor-start'], 'Start'];
+export const APP_SCOPE = 'dynamic-form';
 const APP_QUESTIONS = 'dynamic-form [data-test="questions"]';
-const FLOOR_SCOPE = '[data-test="floor-page"]';
-const TIMEOUT = 120_000;
+export const FLOOR_SCOPE = '[data-test="floor-page"]';
+export const TIMEOUT = 120_000;
 
 /** Logs the demo user in on the demo server and stores what a signed-in app keeps. */
 export async function seedUser(page, appUrl, demoUrl, extra) {
@@ -131,23 +164,30 @@ export function writeStore(page, entries) {
   }, entries);
 }
 
-const row = (key) => `[data-test="q-${key}"]`;
+export const row = (key) => `[data-test="q-${key}"]`;
 
-const seedSurvey = (page, appUrl, demoUrl, survey) =>
+export const seedSurvey = (page, appUrl, demoUrl, survey, stored = {}) =>
   seedUser(page, appUrl, demoUrl, {
     surveys: [survey.entry],
     surveyGroups: { [String(survey.entry.sid)]: survey.groups },
     surveyQuestions: { [String(survey.entry.sid)]: survey.tree },
+    ...stored,
   });
 
 /** A signed-in app with the survey stored; `open()` shows the survey's Start screen. */
-async function appWithSurvey(browser, appUrl, demoUrl, survey) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+export async function appWithSurvey(
+  browser,
+  appUrl,
+  demoUrl,
+  survey,
+  { context: options, stored } = {},
+) {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...options });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(DRIVER);
-  await seedSurvey(page, appUrl, demoUrl, survey);
+  await seedSurvey(page, appUrl, demoUrl, survey, stored);
   const press = (button, key) =>
     page.evaluate(
       ([b, sel, scope, timeout]) => window.__bench.press(b[0], b[1], sel, scope, timeout),
@@ -169,7 +209,7 @@ async function appWithSurvey(browser, appUrl, demoUrl, survey) {
 }
 
 /** Opens the form page on page 1 of a freshly seeded survey. */
-async function openForm(browser, appUrl, demoUrl, survey) {
+export async function openForm(browser, appUrl, demoUrl, survey) {
   const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
   await app.open();
   await app.press(START, survey.lastKey(1));
@@ -177,7 +217,11 @@ async function openForm(browser, appUrl, demoUrl, survey) {
 }
 
 /** The floor page for pages of `n` questions of the given types; `start` shows Start first. */
-async function floorPage(browser, minimalUrl, { n, types = TYPES, start = false }) {
+export async function floorPage(
+  browser,
+  minimalUrl,
+  { n, types = TYPES, start = false, options = OPTION_COUNT },
+) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const errors = [];
@@ -186,7 +230,7 @@ async function floorPage(browser, minimalUrl, { n, types = TYPES, start = false 
   const query = new URLSearchParams({
     n: String(n),
     types: types.join(','),
-    options: String(OPTION_COUNT),
+    options: String(options),
     subs: String(SUB_COUNT),
     ...(start ? { start: '1' } : {}),
   });
@@ -220,7 +264,7 @@ async function censusDiff(appPage, floorPage) {
 }
 
 /** Rounds of app and floor back to back, alternating which goes first. */
-async function alternate(rounds, app, floor, { warmup = 1 } = {}) {
+export async function alternate(rounds, app, floor, { warmup = 1 } = {}) {
   const measure = [];
   const base = [];
   for (let r = 0; r < rounds + warmup; r++) {
@@ -235,7 +279,7 @@ async function alternate(rounds, app, floor, { warmup = 1 } = {}) {
   return { measure, base };
 }
 
-const assertNoErrors = (...sides) => {
+export const assertNoErrors = (...sides) => {
   for (const s of sides)
     if (s.errors.length) throw new Error('page errors: ' + s.errors.slice(0, 3).join('; '));
 };
@@ -247,7 +291,15 @@ const assertNoErrors = (...sides) => {
  */
 export async function pageBuild(
   browser,
-  { appUrl, minimalUrl, demoUrl, sizes, textOnly = [], repeats },
+  {
+    appUrl,
+    minimalUrl,
+    demoUrl,
+    sizes,
+    textOnly = [],
+    repeats: defaultRepeats,
+    repeatsBySize = {},
+  },
 ) {
   const rows = [];
   const cases = [
@@ -256,6 +308,7 @@ export async function pageBuild(
   ];
   for (const { n, mix } of cases) {
     const types = mix === 'text' ? ['S'] : TYPES;
+    const repeats = repeatsBySize[n] ?? defaultRepeats;
     // Page 1 to 2 warms both up and is not counted.
     const survey = generateSurvey({
       sid: (mix === 'text' ? 9500 : 9100) + n,
@@ -310,25 +363,43 @@ export async function startToFirstPage(
   const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
   const floor = await floorPage(browser, minimalUrl, { n: perPage, start: true });
   try {
-    const { measure, base } = await alternate(
-      repeats,
-      async () => {
-        await app.page.bringToFront();
-        await app.open();
-        return app.press(START, survey.lastKey(1));
-      },
-      async () => {
-        await floor.page.bringToFront();
-        await floor.open();
-        return floor.press(FLOOR_START, 1);
-      },
-    );
+    const { measure, base } = await startRounds(app, floor, survey, repeats);
     assertNoErrors(app, floor);
     return { pages, perPage, questions: pages * perPage, ...compare(measure, base) };
   } finally {
     await app.context.close();
     await floor.context.close();
   }
+}
+
+/** The time of a step and the longest main-thread task that began meanwhile. */
+export async function withLongestTask(page, step) {
+  const t0 = await page.evaluate(() => performance.now());
+  const ms = await step();
+  // Long task entries arrive after the task.
+  await page.waitForTimeout(300);
+  return { ms, longest: await page.evaluate((t) => window.__bench.longestSince(t), t0) };
+}
+
+/**
+ * Rounds of Start to page 1 on the app and on the floor page, back to back; the longest
+ * task of each round too, the warm-up round's among them.
+ */
+export async function startRounds(app, floor, survey, repeats) {
+  const tasks = { app: [], floor: [] };
+  const side = (name, s, press) => async () => {
+    await s.page.bringToFront();
+    await s.open();
+    const r = await withLongestTask(s.page, press);
+    tasks[name].push(r.longest);
+    return r.ms;
+  };
+  const { measure, base } = await alternate(
+    repeats,
+    side('app', app, () => app.press(START, survey.lastKey(1))),
+    side('floor', floor, () => floor.press(FLOOR_START, 1)),
+  );
+  return { measure, base, tasks };
 }
 
 /**
@@ -339,13 +410,7 @@ export async function longestTask(browser, { appUrl, minimalUrl, demoUrl, n, rep
   const survey = generateSurvey({ sid: 9800, pages: 2, perPage: n, types: ['S'] });
   const app = await appWithSurvey(browser, appUrl, demoUrl, survey);
   const floor = await floorPage(browser, minimalUrl, { n, types: ['S'], start: true });
-  // Long task entries arrive after the task: wait a little before reading them.
-  const longest = async (page, step) => {
-    const t0 = await page.evaluate(() => performance.now());
-    const ms = await step();
-    await page.waitForTimeout(300);
-    return { ms, longest: await page.evaluate((t) => window.__bench.longestSince(t), t0) };
-  };
+  const longest = withLongestTask;
   const out = { n, app: { start: [], next: [] }, floor: { start: [], next: [] } };
   try {
     for (let r = 0; r < repeats; r++) {
@@ -370,6 +435,7 @@ export async function longestTask(browser, { appUrl, minimalUrl, demoUrl, n, rep
       n,
       app: {
         longest: summary(perRound(out.app)),
+        longestSamples: perRound(out.app),
         worst: worst(out.app),
         startMs: summary(out.app.start.map((x) => x.ms)),
         nextMs: summary(out.app.next.map((x) => x.ms)),
@@ -384,60 +450,5 @@ export async function longestTask(browser, { appUrl, minimalUrl, demoUrl, n, rep
   } finally {
     await app.context.close();
     await floor.context.close();
-  }
-}
-
-async function heap(cdp) {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
-  return {
-    heapBytes: usedSize,
-    nodes: counters.nodes,
-    listeners: counters.jsEventListeners,
-    documents: counters.documents,
-  };
-}
-
-/**
- * Heap, DOM nodes and listeners after walks over all pages and back. The first walk warms
- * up (the compiler optimises hot code, caches fill once per question type); the second and
- * third are measured against it: growth that comes back on every walk is a leak.
- */
-export async function memory(browser, { appUrl, demoUrl, pages, warmPages, perPage }) {
-  const survey = generateSurvey({ sid: 9900, pages, perPage });
-  const app = await openForm(browser, appUrl, demoUrl, survey);
-  try {
-    const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send('HeapProfiler.enable');
-    const walk = async (to) => {
-      for (let p = 2; p <= to; p++) await app.press(NEXT, survey.lastKey(p));
-      for (let p = to - 1; p >= 1; p--) await app.press(BACK, survey.lastKey(p));
-    };
-    await walk(warmPages);
-    const baseline = await heap(cdp);
-    const walks = [];
-    for (let w = 0; w < 3; w++) {
-      await walk(pages);
-      walks.push(await heap(cdp));
-    }
-    assertNoErrors(app);
-    const [first, second, third] = walks;
-    const rel = (a, b) => a / b - 1;
-    return {
-      pages,
-      warmPages,
-      perPage,
-      baseline,
-      walks,
-      firstGrowth: rel(first.heapBytes, baseline.heapBytes),
-      secondGrowth: rel(second.heapBytes, first.heapBytes),
-      thirdGrowth: rel(third.heapBytes, first.heapBytes),
-      // DOM nodes and listeners after the later walks, against the first: flat means no more.
-      nodeGrowth: Math.max(second.nodes, third.nodes) - first.nodes,
-      listenerGrowth: Math.max(second.listeners, third.listeners) - first.listeners,
-    };
-  } finally {
-    await app.context.close();
   }
 }

@@ -1,4 +1,5 @@
 // The printed table and the target checks.
+import { growthBand, medianBand, verdict } from './stats.mjs';
 
 export const TARGETS = {
   store: 1.2,
@@ -7,7 +8,11 @@ export const TARGETS = {
   longTaskMs: 2000,
   startup: 1.3,
   treeGrowth: 4.5,
-  memoryGrowth: 0.1,
+  memorySlope: 0.01,
+  choicesLongTaskMs: 1000,
+  manySurveys: 1.1,
+  coldTap: 1.3,
+  choicesGrowth: 4.4,
 };
 
 const ms = (v) =>
@@ -18,14 +23,32 @@ const kb = (b) => (Number.isFinite(b) ? `${(b / 1024).toFixed(0)} KiB` : '-');
 export function report(measures, { smoke }) {
   const rows = [];
   const checks = [];
-  const check = (measure, what, value, target, atMost = true) => {
-    const met =
-      smoke || !Number.isFinite(value) ? null : atMost ? value <= target : value >= target;
-    checks.push({ measure, what, value, target, met });
-    return met === null ? (smoke ? 'smoke' : '-') : met ? 'met' : 'MISSED';
+  // A target is met or missed only when the quartiles of its figure lie on one side of it;
+  // a band that straddles it is noise and needs more rounds. Figures without quartiles
+  // are judged by their value.
+  const check = (measure, what, value, target, band = { lo: value, hi: value }) => {
+    const v = smoke ? null : verdict(value, target, band);
+    const met = v === null ? null : v === 'undecided' ? 'undecided' : v === 'met';
+    checks.push({ measure, what, value, lo: band.lo, hi: band.hi, target, met });
+    return v === null
+      ? smoke
+        ? 'smoke'
+        : '-'
+      : v === 'undecided'
+        ? 'undecided, rerun'
+        : v === 'met'
+          ? 'met'
+          : 'MISSED';
   };
+  // The band of a median ratio over its rounds; of a growth between two sizes, from the
+  // rounds of each; of a median alone, from its rounds.
+  const paired = (c) => c.ratioBand ?? { lo: c.pairedQ1, hi: c.pairedQ3 };
+  const grown = (large, small) => growthBand(large, small);
+  const quartiles = (values) => medianBand(values);
+  // The rounds' own spread, then the band of their median that decides the target.
   const ratioCell = (c) =>
-    `${c.ratio.toFixed(2)} [${c.pairedQ1.toFixed(2)}-${c.pairedQ3.toFixed(2)}]`;
+    `${c.ratio.toFixed(2)} [${c.pairedQ1.toFixed(2)}-${c.pairedQ3.toFixed(2)}]` +
+    (c.ratioBand ? ` median in [${c.ratioBand.lo.toFixed(2)}-${c.ratioBand.hi.toFixed(2)}]` : '');
 
   const store = measures.store;
   if (store?.rows) {
@@ -37,7 +60,7 @@ export function report(measures, { smoke }) {
         spread(r.floor),
         ratioCell(r),
         `<= ${TARGETS.store}`,
-        check('store', `${r.op} @${r.size}`, r.ratio, TARGETS.store),
+        check('store', `${r.op} @${r.size}`, r.ratio, TARGETS.store, paired(r)),
       ]);
     }
   }
@@ -66,7 +89,13 @@ export function report(measures, { smoke }) {
         prev ? `x${growth.toFixed(2)} for x${(r.size / prev.size).toFixed(0)} size` : '-',
         last ? `<= ${TARGETS.treeGrowth}` : '-',
         last
-          ? check('tree', `time(${r.size})/time(${prev.size})`, growth, TARGETS.treeGrowth)
+          ? check(
+              'tree',
+              `time(${r.size})/time(${prev.size})`,
+              growth,
+              TARGETS.treeGrowth,
+              grown(r.samples, prev.samples),
+            )
           : '-',
       ]);
     });
@@ -80,7 +109,7 @@ export function report(measures, { smoke }) {
       spread(st.floor),
       ratioCell(st),
       `<= ${TARGETS.startup}`,
-      check('startup', 'app / minimal', st.ratio, TARGETS.startup),
+      check('startup', 'app / minimal', st.ratio, TARGETS.startup, paired(st)),
     ]);
     rows.push([
       'start-up',
@@ -120,7 +149,9 @@ export function report(measures, { smoke }) {
         spread(r.floor),
         ratioCell(r),
         r.mix === 'text' ? 'reported' : `<= ${TARGETS.page}`,
-        r.mix === 'text' ? '-' : check('page build', `@${r.size}`, r.ratio, TARGETS.page),
+        r.mix === 'text'
+          ? '-'
+          : check('page build', `@${r.size}`, r.ratio, TARGETS.page, paired(r)),
       ]);
       if (r.elements)
         rows.push([
@@ -148,7 +179,13 @@ export function report(measures, { smoke }) {
         `x${floor.toFixed(2)}`,
         (app / floor).toFixed(2),
         `app <= ${TARGETS.pageGrowth}`,
-        check('page build', `app time(${large.size})/time(${small.size})`, app, TARGETS.pageGrowth),
+        check(
+          'page build',
+          `app time(${large.size})/time(${small.size})`,
+          app,
+          TARGETS.pageGrowth,
+          grown(large.samples.measure, small.samples.measure),
+        ),
       ]);
     }
     // The floor stands for the app only while both draw the same kit elements.
@@ -208,6 +245,7 @@ export function report(measures, { smoke }) {
         `${lt.n} text questions (median of rounds)`,
         lt.app.longest.median,
         TARGETS.longTaskMs,
+        quartiles(lt.app.longestSamples),
       ),
     ]);
     rows.push([
@@ -223,46 +261,170 @@ export function report(measures, { smoke }) {
 
   const mem = measures.memory;
   if (mem?.walks) {
-    const [first, second, third] = mem.walks;
-    const pct = (v) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(1)}%`;
+    const pct = (v) => `${v >= 0 ? '+' : ''}${(v * 100).toFixed(2)}%`;
+    const n = mem.walks.length;
     rows.push([
       'memory',
-      `heap after a first ${mem.pages}-page walk (warm-up)`,
-      kb(first.heapBytes),
+      `heap after each of ${n} walks of ${mem.pages} pages`,
+      mem.walks.map((w) => kb(w.heapBytes)).join(' / '),
       `${kb(mem.baseline.heapBytes)} after ${mem.warmPages}`,
-      pct(mem.firstGrowth),
+      '-',
       'reported',
       '-',
     ]);
-    for (const [n, w, g] of [
-      ['second', second, mem.secondGrowth],
-      ['third', third, mem.thirdGrowth],
-    ]) {
-      rows.push([
-        'memory',
-        `heap after a ${n} walk`,
-        kb(w.heapBytes),
-        `${kb(first.heapBytes)} after the first`,
-        pct(g),
-        `<= +${TARGETS.memoryGrowth * 100}%`,
-        check('memory', `heap growth, ${n} walk vs first`, g, TARGETS.memoryGrowth),
-      ]);
-    }
     rows.push([
       'memory',
-      'DOM nodes / JS listeners after walks 1 / 2 / 3',
-      `${first.nodes} / ${second.nodes} / ${third.nodes}; ${first.listeners} / ${second.listeners} / ${third.listeners}`,
+      `JS heap slope per walk, walks 2-${n} (compiled code included)`,
+      `${kb(mem.slopeBytes)} a walk`,
+      `of ${kb(mem.walks[1].heapBytes)}`,
+      pct(mem.slopeShare),
+      'reported',
+      '-',
+    ]);
+    rows.push([
+      'memory',
+      `DOM nodes / JS listeners after walks 1-${n}`,
+      `${mem.walks.map((w) => w.nodes).join(' / ')}; ${mem.walks.map((w) => w.listeners).join(' / ')}`,
       `${mem.baseline.nodes}; ${mem.baseline.listeners} after ${mem.warmPages}`,
       `+${mem.nodeGrowth} / +${mem.listenerGrowth}`,
-      'flat',
+      'flat from walk 2',
       check(
         'memory',
-        'DOM nodes and listeners above the first walk',
+        'DOM nodes and listeners above walk 2',
         Math.max(mem.nodeGrowth, mem.listenerGrowth),
         0,
       ),
     ]);
-  } else if (mem?.skipped) skippedRow('memory', mem, `<= +${TARGETS.memoryGrowth * 100}%`);
+    // The engine keeps compiling hot code for a while (the snapshot's "code"); what the app
+    // holds is every other live object, and that is what must stay flat.
+    rows.push([
+      'memory',
+      `live objects but code (heap snapshots), walks 1-${n}; slope from walk 2`,
+      `${mem.walks.map((w) => kb(w.objectBytes)).join(' / ')}; ${kb(mem.objectSlopeBytes)} a walk`,
+      `of ${kb(mem.walks[1].objectBytes)}`,
+      pct(mem.objectSlopeShare),
+      `<= +${TARGETS.memorySlope * 100}% a walk`,
+      check(
+        'memory',
+        'live objects slope per walk after the warm-up',
+        mem.objectSlopeShare,
+        TARGETS.memorySlope,
+      ),
+    ]);
+    for (const g of mem.objectGrowth ?? []) {
+      rows.push([
+        'memory',
+        `  more live objects, walk ${n} vs 2: ${g.key}`,
+        `+${g.count}`,
+        `${g.bytes >= 0 ? '+' : ''}${kb(g.bytes)}`,
+        '-',
+        'reported',
+        '-',
+      ]);
+    }
+  } else if (mem?.skipped) skippedRow('memory', mem, `<= +${TARGETS.memorySlope * 100}% a walk`);
+
+  const choices = measures.choices;
+  if (Array.isArray(choices)) {
+    for (const r of choices) {
+      rows.push([
+        'many options',
+        `Start -> page of one radio list of ${r.size} options`,
+        spread(r.measure),
+        spread(r.floor),
+        ratioCell(r),
+        'reported',
+        '-',
+      ]);
+      rows.push([
+        'many options',
+        `  longest task @${r.size}`,
+        spread(r.longest.app),
+        spread(r.longest.floor),
+        '-',
+        `app <= ${TARGETS.choicesLongTaskMs} ms`,
+        check(
+          'many options',
+          `longest task @${r.size}`,
+          r.longest.app.median,
+          TARGETS.choicesLongTaskMs,
+          quartiles(r.longestSamples.app),
+        ),
+      ]);
+    }
+    const [small, large] = [choices[0], choices.at(-1)];
+    if (small && large !== small) {
+      const app = large.measure.median / small.measure.median;
+      const floor = large.floor.median / small.floor.median;
+      rows.push([
+        'many options',
+        `time(${large.size}) / time(${small.size})`,
+        `x${app.toFixed(2)}`,
+        `x${floor.toFixed(2)}`,
+        (app / floor).toFixed(2),
+        `app <= ${TARGETS.choicesGrowth} (linear: ${large.size / small.size})`,
+        check(
+          'many options',
+          `app time(${large.size})/time(${small.size})`,
+          app,
+          TARGETS.choicesGrowth,
+          grown(large.samples.measure, small.samples.measure),
+        ),
+      ]);
+    }
+  }
+
+  const surveys = measures.surveys;
+  if (surveys?.measure) {
+    rows.push([
+      'many surveys',
+      `tap on a survey -> Start, ${surveys.others} other ${surveys.questions}-question surveys downloaded vs listed only`,
+      spread(surveys.measure),
+      spread(surveys.floor),
+      ratioCell(surveys),
+      `<= ${TARGETS.manySurveys}`,
+      check(
+        'many surveys',
+        `open with ${surveys.others} others / alone`,
+        surveys.ratio,
+        TARGETS.manySurveys,
+        paired(surveys),
+      ),
+    ]);
+    rows.push([
+      'many surveys',
+      '  first open after start-up (reads the stored catalogue once)',
+      `${ms(surveys.first.crowded)} ms`,
+      `${ms(surveys.first.alone)} ms`,
+      (surveys.first.crowded / surveys.first.alone).toFixed(2),
+      'reported',
+      '-',
+    ]);
+  }
+  const tap = measures.tap;
+  if (tap?.measure) {
+    rows.push([
+      'cold tap to page 1',
+      `tap on a survey in a fresh browser -> Start -> page 1 (${tap.perPage} questions)`,
+      spread(tap.measure),
+      spread(tap.floor),
+      ratioCell(tap),
+      `<= ${TARGETS.coldTap}`,
+      check('cold tap to page 1', 'app / floor', tap.ratio, TARGETS.coldTap, paired(tap)),
+    ]);
+  }
+  const save = measures.save;
+  if (save?.measure) {
+    rows.push([
+      'save',
+      `Save on the end page -> new filling offered, ${save.stored} responses stored`,
+      spread(save.measure),
+      spread(save.floor),
+      ratioCell(save),
+      'reported',
+      '-',
+    ]);
+  }
 
   const up = measures.upload;
   if (up?.measure) {
@@ -302,9 +464,15 @@ export function report(measures, { smoke }) {
       : Number.isFinite(c.value)
         ? c.value.toFixed(3).replace(/\.?0+$/, '')
         : '-';
+  const verdictText = (c) =>
+    c.met === null ? '-' : c.met === 'undecided' ? 'undecided, rerun' : c.met ? 'met' : 'MISSED';
+  const bandText = (c) =>
+    c.lo !== c.hi && Number.isFinite(c.lo) && Number.isFinite(c.hi)
+      ? ` [${value({ ...c, value: c.lo })}-${value({ ...c, value: c.hi })}]`
+      : '';
   const targetLines = checks.map(
     (c) =>
-      `${c.met === null ? '-' : c.met ? 'met' : 'MISSED'}  ${c.measure}, ${c.what}: ${value(c)} (target <= ${c.target})`,
+      `${verdictText(c)}  ${c.measure}, ${c.what}: ${value(c)}${bandText(c)} (target <= ${c.target})`,
   );
   return { table, checks, targetLines };
 }

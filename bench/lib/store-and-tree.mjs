@@ -50,6 +50,7 @@ export async function questionTree(browser, harnessUrl, { sizes, repeats, minSam
       callsPerSample: raw[n].callsPerSample,
       topLevel: raw[n].topLevel,
       time: summary(raw[n].samples),
+      samples: raw[n].samples,
     }));
   } finally {
     await context.close();

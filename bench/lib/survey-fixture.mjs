@@ -9,7 +9,7 @@ export const SUB_COUNT = 3;
 const WITH_CHILDREN = new Set(['M', 'Q']);
 const WITH_OPTIONS = new Set(['L', '!']);
 
-export function generateSurvey({ sid, pages, perPage, types = TYPES }) {
+export function generateSurvey({ sid, pages, perPage, types = TYPES, options = OPTION_COUNT }) {
   const groups = [];
   const tree = [];
   let qid = 1000;
@@ -32,7 +32,7 @@ export function generateSurvey({ sid, pages, perPage, types = TYPES }) {
         properties: { answeroptions: {} },
       };
       if (WITH_OPTIONS.has(type)) {
-        for (let o = 1; o <= OPTION_COUNT; o++)
+        for (let o = 1; o <= options; o++)
           q.properties.answeroptions[`A${o}`] = { answer: `Option ${o}`, order: o };
       }
       if (WITH_CHILDREN.has(type)) {

@@ -1,6 +1,7 @@
 // Upload: the app's responses page sends N stored responses to the demo server, from the
 // tap on "Upload" to the end of the attempt ("upload::finish", after which the page draws
-// its button again). Floor: one bare fetch of a body of the same size to the same endpoint.
+// its button again). Floor: the stored list read, sent in one fetch to the same endpoint, and
+// the confirmed responses taken out of the stored map in one transaction.
 import { compare } from './stats.mjs';
 import { VIEWPORT } from './browser.mjs';
 import { seedUser, writeStore } from './form-walk.mjs';
@@ -59,6 +60,51 @@ const TAP = `(timeoutMs) => new Promise((resolve, reject) => {
   button.click();
 })`;
 
+// The floor does what the upload must: read the stored list, send it, and on the reply
+// take the confirmed responses out of the map as stored then, in one readwrite transaction.
+async function floorUpload({ apiUrl, key, sid }) {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('_ionicstorage');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const request = (mode, step) =>
+    new Promise((resolve, reject) => {
+      const tx = db.transaction('_ionickv', mode);
+      let out;
+      step(tx.objectStore('_ionickv'), (v) => (out = v));
+      tx.oncomplete = () => resolve(out);
+      tx.onerror = () => reject(tx.error);
+    });
+  try {
+    const t0 = performance.now();
+    const list = await request('readonly', (store, done) => {
+      const read = store.get('surveydata');
+      read.onsuccess = () => done(read.result[sid]);
+    });
+    const res = await fetch(apiUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'add_response', params: [key, sid, list], id: 1 }),
+    });
+    const reply = await res.json();
+    if (!Array.isArray(reply.result)) throw new Error('floor upload refused');
+    const stored = new Set(reply.result.filter((x) => Number(x.id) > 0).map((x) => x.token));
+    await request('readwrite', (store) => {
+      const read = store.get('surveydata');
+      read.onsuccess = () => {
+        const map = read.result;
+        map[sid] = map[sid].filter((x) => !stored.has(x.token));
+        store.put(map, 'surveydata');
+      };
+    });
+    const t = performance.now() - t0;
+    return t;
+  } finally {
+    db.close();
+  }
+}
+
 export async function upload(browser, { appUrl, demoUrl, n, repeats }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -105,21 +151,8 @@ export async function upload(browser, { appUrl, demoUrl, n, repeats }) {
             );
           }
         } else {
-          got.floor = await page.evaluate(
-            async ({ apiUrl, params }) => {
-              const t0 = performance.now();
-              const res = await fetch(apiUrl, {
-                method: 'POST',
-                headers: { 'Content-Type': 'application/json' },
-                body: JSON.stringify({ method: 'add_response', params, id: 1 }),
-              });
-              const reply = await res.json();
-              const t = performance.now() - t0;
-              if (!Array.isArray(reply.result)) throw new Error('floor upload refused');
-              return t;
-            },
-            { apiUrl, params: [session.key, SID, responses(n, r, 'floor')] },
-          );
+          await writeStore(page, { surveydata: { [SID]: responses(n, r, 'floor') } });
+          got.floor = await page.evaluate(floorUpload, { apiUrl, key: session.key, sid: SID });
         }
       }
       if (r >= 1) {

@@ -8,6 +8,7 @@ import {
 } from '../services/device/system-browser.adapter';
 import {
   allowedLink,
+  CleanLabels,
   LabelLinks,
   LabelMarkupDirective,
   labelText,
@@ -55,7 +56,7 @@ describe('label markup', () => {
 
   it('the directive cleans with the sanitiser first, then tightens; scripts and handlers never run', () => {
     const el = document.createElement('label');
-    const directive = new LabelMarkupDirective(new ElementRef(el), TestBed.inject(DomSanitizer));
+    const directive = new LabelMarkupDirective(new ElementRef(el), TestBed.inject(CleanLabels));
     const show = (value: unknown) => {
       directive.labelMarkup = value;
       directive.ngOnChanges();
@@ -71,6 +72,30 @@ describe('label markup', () => {
     expect(show('Age > 5 "years"')).toBe('Age &gt; 5 "years"');
     expect(show('<i>then</i> markup')).toBe('<i>then</i> markup');
     expect(show('x &lt;b&gt; y')).toBe('x &lt;b&gt; y');
+  });
+
+  it('cleans each label text once, through the sanitiser, and names kit elements from the same result', () => {
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const sanitize = vi.spyOn(sanitizer, 'sanitize');
+    const labels = TestBed.inject(CleanLabels);
+    const els = [document.createElement('label'), document.createElement('label')];
+    const directives = els.map((el) => new LabelMarkupDirective(new ElementRef(el), labels));
+    const markup = '<p>Water <b class="x">(S)</b></p><script>steal()</script>';
+    for (const d of [...directives, directives[0]]) {
+      d.labelMarkup = markup;
+      d.ngOnChanges();
+    }
+    expect(els.map((el) => el.innerHTML)).toEqual([
+      '<p>Water <b>(S)</b></p>',
+      '<p>Water <b>(S)</b></p>',
+    ]);
+    expect(labels.get(markup).text).toBe('Water (S)');
+    expect(sanitize).toHaveBeenCalledTimes(1);
+    // Plain text never reaches the sanitiser; an entity is its character in a name.
+    expect(labels.get('Age > 5')).toEqual({ markup: null, text: 'Age > 5' });
+    expect(labels.get('Tea &amp; coffee').text).toBe('Tea & coffee');
+    expect(labels.get(undefined)).toEqual({ markup: null, text: '' });
+    expect(sanitize).toHaveBeenCalledTimes(2);
   });
 
   it('plain text of a label, for kit elements that take only a text name', () => {

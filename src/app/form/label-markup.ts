@@ -58,33 +58,62 @@ export function tightenLabelMarkup(sanitized: string, doc: Document = document):
   return template.innerHTML;
 }
 
+/** A label text as shown: the cleaned markup, and its plain text for kit elements that take a text name. */
+export interface CleanLabel {
+  /** Markup cleaned by Angular's sanitiser and tightened; null for plain text (no '<' or '&'). */
+  readonly markup: string | null;
+  readonly text: string;
+}
+
+/** Distinct label texts kept; a survey has far fewer, and a full cache starts over. */
+const CLEAN_LABEL_LIMIT = 5000;
+
 /**
- * Shows question label markup in its element: cleaned by Angular's sanitiser,
- * exactly as an [innerHTML] binding would be, then tightened in place. One
- * sanitiser parse per label, which matters on pages of many questions.
+ * Cleans each label text once: Angular's sanitiser parses markup in an inert document,
+ * which costs milliseconds per label and would run again on every revisit of a page.
+ * The result depends only on the text, so it is kept by text.
  */
+@Injectable({ providedIn: 'root' })
+export class CleanLabels {
+  private readonly cleaned = new Map<string, CleanLabel>();
+
+  constructor(private readonly sanitizer: DomSanitizer) {}
+
+  get(value: unknown): CleanLabel {
+    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    let label = this.cleaned.get(text);
+    if (!label) {
+      label = this.clean(text);
+      if (this.cleaned.size >= CLEAN_LABEL_LIMIT) this.cleaned.clear();
+      this.cleaned.set(text, label);
+    }
+    return label;
+  }
+
+  private clean(text: string): CleanLabel {
+    // Most labels are plain text: without '<' or '&' there is no markup to clean, and
+    // text content cannot become markup.
+    if (!/[<&]/.test(text)) return { markup: null, text };
+    const markup = tightenLabelMarkup(this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '');
+    return { markup, text: labelText(markup) };
+  }
+}
+
+/** Shows question label markup in its element, cleaned as an [innerHTML] binding would be, then tightened. */
 @Directive({ selector: '[labelMarkup]', standalone: false })
 export class LabelMarkupDirective implements OnChanges {
   @Input({ required: true }) labelMarkup: unknown;
 
   constructor(
     private readonly el: ElementRef<HTMLElement>,
-    private readonly sanitizer: DomSanitizer,
+    private readonly labels: CleanLabels,
   ) {}
 
   ngOnChanges(): void {
-    const value = this.labelMarkup;
-    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    const label = this.labels.get(this.labelMarkup);
     const el = this.el.nativeElement;
-    // Most labels are plain text: without '<' or '&' there is no markup to clean, and
-    // text content cannot become markup.
-    if (!/[<&]/.test(text)) {
-      el.textContent = text;
-      return;
-    }
-    const clean = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
-    el.innerHTML = clean;
-    if (clean.includes('<')) tightenLabelElement(el);
+    if (label.markup === null) el.textContent = label.text;
+    else el.innerHTML = label.markup;
   }
 }
 
@@ -118,7 +147,7 @@ export class LabelLinks {
 
 /** Plain text of label markup (for kit elements that take only a text name). */
 export function labelText(markup: string, doc: Document = document): string {
-  if (!markup.includes('<')) return markup;
+  if (!/[<&]/.test(markup)) return markup;
   const template = doc.createElement('template');
   template.innerHTML = markup;
   return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();

@@ -227,6 +227,58 @@ describe('SurveyDBService', () => {
     });
   });
 
+  describe('load of one survey among many', () => {
+    const stored = () =>
+      new MemoryKeyValueStore({
+        surveys: [{ sid: 5 }, { sid: 7 }],
+        surveyGroups: { '5': [{ gid: 1, group_order: 1 }], '7': [{ gid: 2, group_order: 1 }] },
+        surveyQuestions: { '5': [q(10, 0, 1)], '7': [q(20, 0, 1)] },
+      });
+    const mapReads = (get: { mock: { calls: unknown[][] } }) =>
+      get.mock.calls.filter(([key]) => key !== 'surveys').length;
+
+    it('reads the whole maps once, and hands out copies that callers may change', async () => {
+      const { db, store } = setup(stored());
+      const get = vi.spyOn(store, 'get');
+      const first = await db.load(5);
+      Object.assign(first.groups![0], { fields: [q(10, 0, 1)] });
+      first.questions!.push(q(11, 0, 2));
+      expect(await db.load(5)).toEqual({
+        survey: { sid: 5 },
+        groups: [{ gid: 1, group_order: 1 }],
+        questions: [q(10, 0, 1)],
+      });
+      expect((await db.load('7')).questions).toEqual([q(20, 0, 1)]);
+      expect(mapReads(get)).toBe(2);
+    });
+
+    it('a download in this tab is what the next load gives; a failed one reads the store again', async () => {
+      const { db, store } = setup(stored());
+      await db.load(5);
+      await db.saveQuestions([q(30, 0, 1)], 5);
+      expect((await db.load(5)).questions).toEqual([q(30, 0, 1)]);
+      store.failWrites.add('surveyQuestions');
+      await expect(db.saveQuestions([q(40, 0, 1)], 5)).rejects.toThrow();
+      const get = vi.spyOn(store, 'get');
+      expect((await db.load(5)).questions).toEqual([q(30, 0, 1)]);
+      expect(get).toHaveBeenCalledWith('surveyQuestions');
+    });
+
+    it('a download in another tab is what the next load in this one gives', async () => {
+      const { db, store } = setup(stored());
+      await db.load(7);
+      const otherTab = new SurveyDBService(store as never, TestBed.inject(KeyedMutex));
+      await otherTab.saveQuestions([q(21, 0, 1)], 7);
+      await otherTab.saveQuestionGroups([{ gid: 3, group_order: 1 }], 7);
+      // The other tab's word arrives as a message, after its write.
+      await vi.waitFor(async () => {
+        const again = await db.load(7);
+        expect(again.questions).toEqual([q(21, 0, 1)]);
+        expect(again.groups).toEqual([{ gid: 3, group_order: 1 }]);
+      });
+    });
+  });
+
   describe('downloads of several surveys', () => {
     async function downloadBothAtOnce(db: SurveyDBService) {
       await Promise.all([

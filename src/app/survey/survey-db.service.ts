@@ -4,6 +4,7 @@ import { KeyValueStore } from '../services/key-value-store';
 import { KeyedMutex } from '../services/keyed-mutex.service';
 import { isRecord, ownGet, ownSet } from '../services/records';
 import { GROUPS_KEY, QUESTIONS_KEY, SURVEYS_KEY } from '../services/storage-keys';
+import { CatalogueCache } from './catalogue-cache';
 import { SurveyId, sameSurveyId, surveyKey } from './server-id';
 import { GroupRecord, QuestionRecord, SurveyEntry } from './survey-types';
 
@@ -63,6 +64,8 @@ function sortByOrder<T extends Record<string, unknown>>(list: T[], field: string
 /** The survey catalogue on the device: the survey list and each downloaded survey's groups and questions. */
 @Injectable({ providedIn: 'root' })
 export class SurveyDBService {
+  private readonly cache = new CatalogueCache();
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly mutex: KeyedMutex,
@@ -125,15 +128,16 @@ export class SurveyDBService {
     const questions = await this.readMap(QUESTIONS_KEY, 'survey questions');
 
     const result: StoredSurvey = { survey };
+    // Copies of this survey's entries only: the callers add to them, the cached maps stay as stored.
     const ownGroups = ownEntry(groups, sid, GROUPS_KEY);
-    if (ownGroups) result.groups = ownGroups as GroupRecord[];
+    if (ownGroups) result.groups = structuredClone(ownGroups) as GroupRecord[];
     const ownQuestions = ownEntry(questions, sid, QUESTIONS_KEY);
-    if (ownQuestions) result.questions = ownQuestions as QuestionRecord[];
+    if (ownQuestions) result.questions = structuredClone(ownQuestions) as QuestionRecord[];
     return result;
   }
 
   private async readMap(key: string, what: string): Promise<Record<string, unknown>> {
-    const map = await this.store.get<unknown>(key);
+    const map = await this.cache.read(key, () => this.store.get<unknown>(key));
     if (map === null) throw new NothingStoredError(what);
     if (!isRecord(map)) throw new UnreadableCatalogueError(key);
     return map;
@@ -185,7 +189,13 @@ export class SurveyDBService {
       // A value that is no map cannot be read by anyone; start a fresh map.
       const map: SurveyMap<T> = isRecord(stored) ? (stored as SurveyMap<T>) : {};
       ownSet(map, surveyKey(sid), entry);
-      await this.store.set(key, map);
+      try {
+        await this.store.set(key, map);
+      } catch (e) {
+        this.cache.forget(key);
+        throw e;
+      }
+      this.cache.written(key, map);
     });
   }
 }

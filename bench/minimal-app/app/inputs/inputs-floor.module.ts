@@ -43,7 +43,10 @@ interface Option {
 interface Field {
   key: string;
   code: Code;
+  /** Label markup, as the server sends question texts. */
   label: string;
+  /** The label's plain text, the drop-down's name. */
+  name: string;
   options: Option[];
   /** Sub-questions (multiple choice, multiple short text): their answer keys and labels. */
   subs: Option[];
@@ -56,7 +59,7 @@ interface ActiveRecord {
 
 /**
  * The floor for page build: a page of N questions of the bench survey's types, each with
- * a plain label and the kit elements the app draws for it, in one reactive form. "Next"
+ * the app's label markup (through [innerHTML]) and the kit elements the app draws for it, in one reactive form. "Next"
  * stores the answers as the engine's autosave does, then builds the next page from scratch.
  * With `start=1` the page first shows "Start", which reads the stored form in progress
  * before building page 1, as the engine does when it opens.
@@ -74,7 +77,8 @@ interface ActiveRecord {
       <form [formGroup]="form" [attr.data-page]="page" data-test="floor-page">
         @for (f of fields; track f.key) {
           <div class="question" [attr.data-key]="f.key">
-            <label [id]="f.key + '-label'" [attr.for]="f.key">{{ f.label }}</label>
+            <!-- The same label markup as the app's, cleaned by Angular's sanitiser. -->
+            <label [id]="f.key + '-label'" [attr.for]="f.key" [innerHTML]="f.label"></label>
             @switch (f.code) {
               @case ('S') {
                 <ion-input
@@ -127,7 +131,7 @@ interface ActiveRecord {
                   justify="space-between"
                   [id]="f.key"
                   [interface]="'action-sheet'"
-                  [attr.aria-label]="f.label"
+                  [attr.aria-label]="f.name"
                   [formControlName]="f.key"
                 >
                   @for (o of f.options; track o.value) {
@@ -176,13 +180,16 @@ interface ActiveRecord {
                   [attr.aria-labelledby]="f.key + '-label'"
                   [formControlName]="f.key"
                 >
-                  @for (o of f.options; track o.value) {
-                    <div class="choice-row">
-                      <ion-radio [value]="o.value" labelPlacement="end" justify="start"
-                        ><span class="ion-text-wrap">{{ o.label }}</span></ion-radio
-                      >
-                    </div>
-                  }
+                  <!-- One child of the group: the kit re-sorts all of them on each insertion. -->
+                  <div class="choice-rows">
+                    @for (o of f.options; track o.value) {
+                      <div class="choice-row">
+                        <ion-radio [value]="o.value" labelPlacement="end" justify="start"
+                          ><span class="ion-text-wrap">{{ o.label }}</span></ion-radio
+                        >
+                      </div>
+                    }
+                  </div>
                 </ion-radio-group>
               }
             }
@@ -319,7 +326,8 @@ export class InputsFloorPage {
       fields.push({
         key,
         code,
-        label: `Question ${i + 1} on page ${this.page} (${code})`,
+        label: `<p>Question ${i + 1} on page ${this.page} <b>(${code})</b></p>`,
+        name: `Question ${i + 1} on page ${this.page} (${code})`,
         options,
         subs,
       });

@@ -10,7 +10,7 @@ import { SelectQuestion } from '../../survey/select-question';
 import { QuestionRecord } from '../../survey/survey-types';
 import { labelId, PAGE_FORM_GROUP, pageControl } from '../control-container';
 import { eventValue, writeAnswer } from '../answer-binding';
-import { labelText } from '../label-markup';
+import { CleanLabels } from '../label-markup';
 
 const OTHER = 'other';
 
@@ -36,13 +36,14 @@ export class SelectQuestionComponent implements OnChanges {
   constructor(
     private readonly formService: FormService,
     private readonly container: ControlContainer,
+    private readonly labels: CleanLabels,
   ) {}
 
   ngOnChanges(changes: SimpleChanges): void {
     // A page rebuilt with the same questions (a reset) hands in new models.
     if (changes['select']) {
       this.initOptions();
-      this.plainLabel = labelText(this.select.label);
+      this.plainLabel = this.labels.get(this.select.label).text;
       this.interfaceOptions =
         this.kind === 'dropdown'
           ? { header: this.plainLabel }

@@ -3,8 +3,8 @@
 //   node bench/run.mjs --smoke    tiny sizes, every code path, no targets; exit 1 if a measure breaks
 // Options: --app-dir <dir> uses an existing production build of the app instead of building it
 // (--minimal-dir the same for the minimal app, which then needs its harness/ built in);
-// --only <name,...> runs only some measures (store, tree, startup, page, start, longtask, memory,
-// upload); --startup-repeats <n> sets the number of start-up rounds; --strict exits 1 when a
+// --only <name,...> runs only some measures (store, tree, startup, blocking, page, start, longtask,
+// memory, upload); --startup-repeats <n> sets the number of start-up and blocking rounds; --strict exits 1 when a
 // target is missed. BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { launch } from './lib/browser.mjs';
 import { ngBuild } from './lib/build.mjs';
 import { longestTask, memory, pageBuild, startToFirstPage } from './lib/form-walk.mjs';
 import { buildHarness } from './lib/harness-build.mjs';
+import { blocking } from './lib/blocking.mjs';
 import { startup } from './lib/startup.mjs';
 import { questionTree, storeScale } from './lib/store-and-tree.mjs';
 import { report } from './lib/report.mjs';
@@ -41,6 +42,7 @@ const SIZES = smoke
       store: { sizes: [10, 50], repeats: 2 },
       tree: { sizes: [100, 400], repeats: 2, minSampleMs: 2 },
       startup: { repeats: 1, rate: 4 },
+      blocking: { repeats: 1, rate: 4 },
       page: { sizes: [5, 10], textOnly: [5], repeats: 2 },
       start: { pages: 3, perPage: 5, repeats: 1 },
       longtask: { n: 20, repeats: 1 },
@@ -51,6 +53,7 @@ const SIZES = smoke
       store: { sizes: [100, 1000, 5000], saveDataSizes: [20000], repeats: 9 },
       tree: { sizes: [1000, 5000, 20000], repeats: 7, minSampleMs: 20 },
       startup: { repeats: 15, rate: 4 },
+      blocking: { repeats: 15, rate: 4 },
       page: { sizes: [20, 100, 300, 1000], textOnly: [100], repeats: 9 },
       start: { pages: 15, perPage: 20, repeats: 9 },
       longtask: { n: 2000, repeats: 3 },
@@ -59,7 +62,8 @@ const SIZES = smoke
     };
 
 // More cold starts for a start-up figure to act on (the noisiest measure).
-if (option('--startup-repeats')) SIZES.startup.repeats = Number(option('--startup-repeats'));
+if (option('--startup-repeats'))
+  SIZES.startup.repeats = SIZES.blocking.repeats = Number(option('--startup-repeats'));
 
 // The form engine is there once the form page places it.
 const formEngineBuilt = () => {
@@ -89,8 +93,12 @@ async function measure(name, step) {
 const closers = [];
 let browser;
 try {
-  const needApp = ['startup', 'page', 'start', 'longtask', 'memory', 'upload'].some(wanted);
-  const needMinimal = ['startup', 'page', 'start', 'longtask', 'store', 'tree'].some(wanted);
+  const needApp = ['startup', 'blocking', 'page', 'start', 'longtask', 'memory', 'upload'].some(
+    wanted,
+  );
+  const needMinimal = ['startup', 'blocking', 'page', 'start', 'longtask', 'store', 'tree'].some(
+    wanted,
+  );
   let appDir = option('--app-dir');
   if (needApp && !appDir) {
     log('building the app ...');
@@ -132,6 +140,13 @@ try {
     appBuild: results.builds.app ?? null,
     minimalBuild: results.builds.minimal ?? null,
   }));
+  await measure('blocking', () =>
+    blocking(browser, {
+      appUrl: appServer.url,
+      minimalUrl: minimalServer.url,
+      ...SIZES.blocking,
+    }),
+  );
   const form = {
     appUrl: appServer?.url,
     minimalUrl: minimalServer?.url,

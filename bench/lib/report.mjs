@@ -1,4 +1,5 @@
 // The printed table and the target checks.
+import { verdict } from './stats.mjs';
 
 export const TARGETS = {
   store: 1.2,
@@ -6,6 +7,8 @@ export const TARGETS = {
   pageGrowth: 11,
   longTaskMs: 2000,
   startup: 1.3,
+  blocking: 2,
+  blockingTaskMs: 150,
   treeGrowth: 4.5,
   memoryGrowth: 0.1,
 };
@@ -23,6 +26,19 @@ export function report(measures, { smoke }) {
       smoke || !Number.isFinite(value) ? null : atMost ? value <= target : value >= target;
     checks.push({ measure, what, value, target, met });
     return met === null ? (smoke ? 'smoke' : '-') : met ? 'met' : 'MISSED';
+  };
+  // Decided by the quartiles: a target inside the interquartile range is undecided, not met.
+  const decide = (measure, what, q1, median, q3, target) => {
+    const v = smoke ? null : verdict(q1, q3, target);
+    checks.push({
+      measure,
+      what,
+      value: median,
+      target,
+      met: v === null ? null : v === 'met',
+      verdict: v,
+    });
+    return v ?? (smoke ? 'smoke' : '-');
   };
   const ratioCell = (c) =>
     `${c.ratio.toFixed(2)} [${c.pairedQ1.toFixed(2)}-${c.pairedQ3.toFixed(2)}]`;
@@ -106,6 +122,44 @@ export function report(measures, { smoke }) {
         '-',
       ]);
     }
+  }
+  const bl = measures.blocking;
+  if (bl && bl.measure) {
+    rows.push([
+      'blocking',
+      `total blocking time, navigation to ${bl.quietMs / 1000} s idle, CPU x${bl.rate}, cold`,
+      spread(bl.measure),
+      spread(bl.floor),
+      ratioCell(bl),
+      `<= ${TARGETS.blocking}`,
+      decide('blocking', 'app / minimal', bl.pairedQ1, bl.ratio, bl.pairedQ3, TARGETS.blocking),
+    ]);
+    const l = bl.longestAfterReady;
+    rows.push([
+      'blocking',
+      'longest task after home usable',
+      `${spread(l)}, worst ${ms(bl.longestAfterReadyWorst)}`,
+      spread(bl.minimalLongestAfterReady),
+      '-',
+      `app <= ${TARGETS.blockingTaskMs} ms`,
+      decide(
+        'blocking',
+        'longest task after usable (ms)',
+        l.q1,
+        l.median,
+        l.q3,
+        TARGETS.blockingTaskMs,
+      ),
+    ]);
+    rows.push([
+      'blocking',
+      '  long tasks; main thread idle from',
+      `${ms(bl.appLongTasks.median)}; ${spread(bl.appIdleFrom)}`,
+      `${ms(bl.minimalLongTasks.median)}; ${spread(bl.minimalIdleFrom)}`,
+      '-',
+      'reported',
+      '-',
+    ]);
   }
   const skippedRow = (measure, m, target) =>
     rows.push([measure, 'not measured yet', m.skipped, '-', '-', target, '-']);
@@ -297,14 +351,14 @@ export function report(measures, { smoke }) {
     '\n',
   );
   const value = (c) =>
-    c.measure === 'longest task'
+    c.measure === 'longest task' || /\(ms\)$/.test(c.what)
       ? `${ms(c.value)} ms`
       : Number.isFinite(c.value)
         ? c.value.toFixed(3).replace(/\.?0+$/, '')
         : '-';
   const targetLines = checks.map(
     (c) =>
-      `${c.met === null ? '-' : c.met ? 'met' : 'MISSED'}  ${c.measure}, ${c.what}: ${value(c)} (target <= ${c.target})`,
+      `${c.verdict ?? (c.met === null ? '-' : c.met ? 'met' : 'MISSED')}  ${c.measure}, ${c.what}: ${value(c)} (target <= ${c.target})`,
   );
   return { table, checks, targetLines };
 }

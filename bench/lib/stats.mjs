@@ -41,3 +41,14 @@ export function compare(measure, floor) {
     pairedQ3: quantile(paired, 0.75),
   };
 }
+
+/**
+ * Quartiles decide: met when the whole interquartile range is at or under the target,
+ * missed when it is wholly above, undecided when it straddles the target.
+ */
+export function verdict(q1, q3, target) {
+  if (!Number.isFinite(q1) || !Number.isFinite(q3)) return null;
+  if (q3 <= target) return 'met';
+  if (q1 > target) return 'MISSED';
+  return 'undecided';
+}

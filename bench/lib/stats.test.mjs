@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { compare, quantile, summary } from './stats.mjs';
+import { blockingTime } from './blocking-time.mjs';
+import { compare, quantile, summary, verdict } from './stats.mjs';
 
 test('quantiles interpolate between ranks and ignore input order', () => {
   const cases = [
@@ -34,4 +35,27 @@ test('compare pairs rounds: median and quartiles of the per-round ratios', () =>
     Number.isNaN(zero.ratio) && Number.isNaN(zero.ratioOfMedians),
     'a zero floor gives no ratio',
   );
+});
+
+test('a verdict is taken on the quartiles: a target between them is undecided', () => {
+  const cases = [
+    [1.2, 1.8, 2, 'met'],
+    [1.2, 2, 2, 'met'],
+    [1.9, 2.1, 2, 'undecided'],
+    [2, 2.4, 2, 'undecided'],
+    [2.01, 2.4, 2, 'MISSED'],
+    [NaN, 1, 2, null],
+  ];
+  for (const [q1, q3, target, expected] of cases)
+    assert.equal(verdict(q1, q3, target), expected, `[${q1}-${q3}] vs ${target}`);
+});
+
+test('blocking time counts only what each long task runs beyond 50 ms', () => {
+  const tasks = [
+    { start: 0, duration: 50 },
+    { start: 100, duration: 51 },
+    { start: 300, duration: 250 },
+  ];
+  assert.equal(blockingTime(tasks), 1 + 200);
+  assert.equal(blockingTime([]), 0);
 });

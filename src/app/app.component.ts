@@ -16,6 +16,9 @@ import { EventBusService } from './services/event-bus.service';
 import { UserData } from './services/user-data';
 import { UserRecord } from './services/user-record';
 
+/** The side menu's parts: the home entry, the session's entries, the languages. */
+const MENU_PARTS = 3;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -31,8 +34,11 @@ export class AppComponent {
     { code: 'sw', label: 'Swahili(sw) ' },
     { code: 'en', label: 'English(en)' },
   ] as const;
-  /** The side menu's entries are drawn after the first screen, which does not need them. */
-  menuReady = false;
+  /**
+   * How many of the side menu's parts are drawn. The first screen does not need the menu;
+   * its parts follow one per idle moment, so that none of them holds up a tap.
+   */
+  menuParts = 0;
 
   constructor(
     private readonly platform: DevicePlatform,
@@ -131,9 +137,21 @@ export class AppComponent {
     this.splashScreen.hide().catch((e) => console.error('splash screen', e));
   }
 
-  /** Once the first navigation has settled and the browser is idle (at the latest after a second). */
+  /** Every part of the side menu is drawn. */
+  get menuReady(): boolean {
+    return this.menuParts >= MENU_PARTS;
+  }
+
+  /** Once the first navigation has settled, one part per idle moment (each at the latest after a second). */
   private showMenuAfterFirstScreen(): void {
-    const show = () => this.zone.run(() => (this.menuReady = true));
+    const idle = (step: () => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(step, { timeout: 1000 })
+        : setTimeout(step, 50);
+    const drawNext = () => {
+      this.zone.run(() => this.menuParts++);
+      if (!this.menuReady) this.zone.runOutsideAngular(() => idle(drawNext));
+    };
     const settled = this.router.events.subscribe((e) => {
       if (!(
         e instanceof NavigationEnd ||
@@ -142,8 +160,7 @@ export class AppComponent {
       ))
         return;
       settled.unsubscribe();
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(show, { timeout: 1000 });
-      else setTimeout(show, 50);
+      this.zone.runOutsideAngular(() => idle(drawNext));
     });
   }
 

@@ -2,11 +2,13 @@
 // (4x CPU slow-down, as the start-up measure), from navigation until the main thread has
 // been idle for 2 s, self time summed per package through the builds' source maps, split
 // at the moment the home page became usable.
-//   node bench/profile-startup.mjs [--runs 5] [--rate 4] [--keep <dir>] [--detail <pkg,...>]
+//   node bench/profile-startup.mjs [--runs 5] [--rate 4] [--keep <dir>] [--detail <pkg,...>] [--tasks] [--phone]
 // Builds both with source maps into $BENCH_OUT/profile-* (default <tmp>/field-survey-bench);
 // --keep writes the .cpuprofile files there (Chromium's DevTools opens them). --detail splits
 // the named packages by function in the list of what runs after the page is usable
-// (default: the app's own code, the framework's core, the translation library, zone.js).
+// (default: the app's own code, the framework's core, the translation library, zone.js);
+// --tasks lists what runs in each long task after the page is usable; --phone takes a
+// phone's screen (390 x 844) instead of the bench's wide one, where the menu shows beside the page.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -31,49 +33,35 @@ const keep = option('--keep');
 const detail = option('--detail', '(own code),@angular/core,@ngx-translate/core,zone.js').split(
   ',',
 );
+const tasks = argv.includes('--tasks');
+// A phone's screen: the side menu is hidden there, beside the page on the bench's wide one.
+const viewport = argv.includes('--phone') ? { width: 390, height: 844 } : undefined;
 const out = process.env.BENCH_OUT ?? join(tmpdir(), 'field-survey-bench');
 
-// A named busy millisecond at document start ties the profiler's clock to the page's.
-const MARK = `(() => {
-  function __benchClockMark() {
-    const t = performance.now();
-    window.__benchMarkAt = t;
-    while (performance.now() - t < 1);
-  }
-  __benchClockMark();
-})();`;
-
-/** Page time (ms) of each sample, through the mark's first sample. */
-function pageClock(profile, markAt) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const at = sampleTimes(profile);
-  const i = profile.samples.findIndex(
-    (id) => byId.get(id).callFrame.functionName === '__benchClockMark',
-  );
-  if (i < 0) throw new Error('the clock mark was not sampled');
-  return (us) => markAt + (us - at[i]) / 1000;
-}
+/** Page time (ms) of a profiler time (µs): the profile ends when the page read `stoppedAt`. */
+const pageClock = (profile, stoppedAt) => (us) => stoppedAt - (profile.endTime - us) / 1000;
 
 async function profileOnce(browser, url) {
   let profile;
   const run = await blockingOnce(browser, url, {
     rate,
-    init: [MARK],
+    viewport,
     onCdp: async (cdp, step) => {
       if (step === 'start') {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
       } else {
-        profile = (await cdp.send('Profiler.stop')).profile;
-        return cdp.send('Runtime.evaluate', {
-          expression: 'window.__benchMarkAt',
+        const { result } = await cdp.send('Runtime.evaluate', {
+          expression: 'performance.now()',
           returnByValue: true,
         });
+        profile = (await cdp.send('Profiler.stop')).profile;
+        return result.value;
       }
     },
   });
-  const toPage = pageClock(profile, run.extra.result.value);
+  const toPage = pageClock(profile, run.extra);
   return { ...run, profile, toPage };
 }
 
@@ -118,8 +106,18 @@ try {
         s.afterDetail,
         selfTimes(run.profile, s.maps, detail, (us) => !before(us)),
       );
-      for (const t of run.tasks.filter((t) => t.start >= run.ready))
-        s.tasksAfter.push(`${(t.start - run.ready).toFixed(0)}+${t.duration.toFixed(0)}`);
+      for (const t of run.tasks.filter((t) => t.start >= run.ready)) {
+        const inTask = (us) => run.toPage(us) >= t.start && run.toPage(us) < t.start + t.duration;
+        const top = [...selfTimes(run.profile, s.maps, detail, inTask)]
+          .filter(([k]) => k !== '(idle)')
+          .sort((x, y) => y[1] - x[1])
+          .slice(0, 6)
+          .map(([k, v]) => `${k} ${v.toFixed(0)}`);
+        s.tasksAfter.push(
+          `${(t.start - run.ready).toFixed(0)}+${t.duration.toFixed(0)}` +
+            (tasks ? ` (${top.join(', ')})` : ''),
+        );
+      }
       if (keep) await writeFile(join(keep, `${name}-${r}.cpuprofile`), JSON.stringify(run.profile));
     }
   }
@@ -152,7 +150,7 @@ try {
     const r = summary(s.ready);
     const b = summary(s.tbt);
     console.log(
-      `${name}: home usable ${r.median.toFixed(0)} ms [${r.q1.toFixed(0)}-${r.q3.toFixed(0)}], blocking ${b.median.toFixed(0)} ms [${b.q1.toFixed(0)}-${b.q3.toFixed(0)}] (profiling slows both); long tasks after usable (ms after it + duration): ${s.tasksAfter.join(' ') || 'none'}`,
+      `${name}: home usable ${r.median.toFixed(0)} ms [${r.q1.toFixed(0)}-${r.q3.toFixed(0)}], blocking ${b.median.toFixed(0)} ms [${b.q1.toFixed(0)}-${b.q3.toFixed(0)}] (profiling slows both); long tasks after usable (ms after it + duration): ${s.tasksAfter.join(tasks ? '\n  ' : ' ') || 'none'}`,
     );
   }
 } finally {

@@ -42,8 +42,12 @@ async function untilQuiet(page, quietMs, timeoutMs) {
 }
 
 /** One cold start; the long tasks and what they add up to. */
-export async function blockingOnce(browser, url, { rate, quietMs = 2000, init = [], onCdp } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+export async function blockingOnce(
+  browser,
+  url,
+  { rate, quietMs = 2000, init = [], viewport = VIEWPORT, onCdp } = {},
+) {
+  const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
     const errors = [];

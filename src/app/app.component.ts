@@ -16,8 +16,11 @@ import { EventBusService } from './services/event-bus.service';
 import { UserData } from './services/user-data';
 import { UserRecord } from './services/user-record';
 
-/** The side menu's parts: the home entry, the session's entries, the languages. */
-const MENU_PARTS = 3;
+/**
+ * The side menu's parts, one entry each: home; account (with its heading) or login;
+ * collect data; logout; Swahili (with the language heading); English.
+ */
+const MENU_PARTS = 6;
 
 @Component({
   selector: 'app-root',
@@ -36,7 +39,7 @@ export class AppComponent {
   ] as const;
   /**
    * How many of the side menu's parts are drawn. The first screen does not need the menu;
-   * its parts follow one per idle moment, so that none of them holds up a tap.
+   * its entries follow one per idle moment, so that none of them holds up a tap.
    */
   menuParts = 0;
 

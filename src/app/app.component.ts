@@ -145,11 +145,15 @@ export class AppComponent {
     return this.menuParts >= MENU_PARTS;
   }
 
-  /** Once the first navigation has settled, one part per idle moment (each at the latest after a second). */
+  /**
+   * Once the first navigation has settled, one part per idle moment: the first at the
+   * latest after a second, each further one at the latest 300 ms after the one before,
+   * so that a thread that stays busy still has the whole menu within 2.5 s.
+   */
   private showMenuAfterFirstScreen(): void {
     const idle = (step: () => void) =>
       typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(step, { timeout: 1000 })
+        ? requestIdleCallback(step, { timeout: this.menuParts === 0 ? 1000 : 300 })
         : setTimeout(step, 50);
     const drawNext = () => {
       this.zone.run(() => this.menuParts++);

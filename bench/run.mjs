@@ -3,9 +3,9 @@
 //   node bench/run.mjs --smoke    tiny sizes, every code path, no targets; exit 1 if a measure breaks
 // Options: --app-dir <dir> uses an existing production build of the app instead of building it
 // (--minimal-dir the same for the minimal app, which then needs its harness/ built in);
-// --only <name,...> runs only some measures (store, tree, startup, page, start, longtask, memory,
+// --only <name,...> runs only some measures (store, tree, startup, blocking, page, start, longtask, memory,
 // upload, choices, surveys, tap, save); --repeats <n> sets the rounds of every measure run and
-// --startup-repeats <n> those of start-up alone; --sizes <n,...> the sizes of the measures named
+// --startup-repeats <n> those of start-up and blocking; --sizes <n,...> the sizes of the measures named
 // in --only; --strict exits 1 when a target is missed or undecided.
 // BENCH_OUT sets the build directory, BENCH_PORT the first of two ports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -23,6 +23,7 @@ import { buildHarness } from './lib/harness-build.mjs';
 import { manyOptions } from './lib/choices.mjs';
 import { coldTap, manySurveys } from './lib/open-survey.mjs';
 import { saveEndToEnd } from './lib/save.mjs';
+import { blocking } from './lib/blocking.mjs';
 import { startup } from './lib/startup.mjs';
 import { questionTree, storeScale } from './lib/store-and-tree.mjs';
 import { report } from './lib/report.mjs';
@@ -47,6 +48,7 @@ const SIZES = smoke
       store: { sizes: [10, 50], repeats: 2 },
       tree: { sizes: [100, 400], repeats: 2, minSampleMs: 2 },
       startup: { repeats: 1, rate: 4 },
+      blocking: { repeats: 1, rate: 4 },
       page: { sizes: [5, 10], textOnly: [5], repeats: 2 },
       start: { pages: 3, perPage: 5, repeats: 1 },
       longtask: { n: 20, repeats: 1 },
@@ -61,6 +63,7 @@ const SIZES = smoke
       store: { sizes: [100, 1000, 5000], saveDataSizes: [20000], repeats: 15 },
       tree: { sizes: [1000, 5000, 20000], repeats: 7, minSampleMs: 20 },
       startup: { repeats: 15, rate: 4 },
+      blocking: { repeats: 15, rate: 4 },
       // The small pages carry the engine's own overhead and need the most rounds to decide.
       page: {
         sizes: [20, 100, 300, 1000],
@@ -91,7 +94,8 @@ if (option('--sizes'))
     SIZES[name].saveDataSizes = [];
   }
 // More cold starts for a start-up figure to act on (the noisiest measure).
-if (option('--startup-repeats')) SIZES.startup.repeats = Number(option('--startup-repeats'));
+if (option('--startup-repeats'))
+  SIZES.startup.repeats = SIZES.blocking.repeats = Number(option('--startup-repeats'));
 
 // The form engine is there once the form page places it.
 const formEngineBuilt = () => {
@@ -123,6 +127,7 @@ let browser;
 try {
   const needApp = [
     'startup',
+    'blocking',
     'page',
     'start',
     'longtask',
@@ -135,6 +140,7 @@ try {
   ].some(wanted);
   const needMinimal = [
     'startup',
+    'blocking',
     'page',
     'start',
     'longtask',
@@ -184,6 +190,13 @@ try {
     appBuild: results.builds.app ?? null,
     minimalBuild: results.builds.minimal ?? null,
   }));
+  await measure('blocking', () =>
+    blocking(browser, {
+      appUrl: appServer.url,
+      minimalUrl: minimalServer.url,
+      ...SIZES.blocking,
+    }),
+  );
   const form = {
     appUrl: appServer?.url,
     minimalUrl: minimalServer?.url,

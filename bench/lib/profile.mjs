@@ -52,15 +52,25 @@ const packageOf = (source) => {
   return source || '(unmapped)';
 };
 
+/** When each sample of a profile was taken (µs, the profiler's clock). */
+export function sampleTimes(profile) {
+  const at = [];
+  let t = profile.startTime;
+  for (const d of profile.timeDeltas) at.push((t += d));
+  return at;
+}
+
 /**
  * Self time (ms) of one profile, summed per package; packages named in `detail` are split
- * by function and source line instead.
+ * by function and source line instead. `keep(at)` picks samples by their time (µs).
  */
-export function selfTimes(profile, maps, detail = []) {
+export function selfTimes(profile, maps, detail = [], keep = () => true) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const per = new Map();
   const dt = profile.timeDeltas;
+  const at = sampleTimes(profile);
   for (let i = 0; i < profile.samples.length; i++) {
+    if (!keep(at[i])) continue;
     const f = byId.get(profile.samples[i]).callFrame;
     const ms = (dt[i + 1] ?? 0) / 1000;
     let key;

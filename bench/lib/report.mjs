@@ -7,6 +7,8 @@ export const TARGETS = {
   pageGrowth: 11,
   longTaskMs: 2000,
   startup: 1.3,
+  blocking: 2,
+  blockingTaskMs: 150,
   treeGrowth: 4.5,
   memorySlope: 0.01,
   choicesLongTaskMs: 1000,
@@ -46,6 +48,9 @@ export function report(measures, { smoke }) {
   const grown = (large, small) => growthBand(large, small);
   const quartiles = (values) => medianBand(values);
   // The rounds' own spread, then the band of their median that decides the target.
+  // Figures decided by their rounds' own quartiles.
+  const decide = (measure, what, q1, median, q3, target) =>
+    check(measure, what, median, target, { lo: q1, hi: q3 });
   const ratioCell = (c) =>
     `${c.ratio.toFixed(2)} [${c.pairedQ1.toFixed(2)}-${c.pairedQ3.toFixed(2)}]` +
     (c.ratioBand ? ` median in [${c.ratioBand.lo.toFixed(2)}-${c.ratioBand.hi.toFixed(2)}]` : '');
@@ -135,6 +140,44 @@ export function report(measures, { smoke }) {
         '-',
       ]);
     }
+  }
+  const bl = measures.blocking;
+  if (bl && bl.measure) {
+    rows.push([
+      'blocking',
+      `total blocking time, navigation to ${bl.quietMs / 1000} s idle, CPU x${bl.rate}, cold`,
+      spread(bl.measure),
+      spread(bl.floor),
+      ratioCell(bl),
+      `<= ${TARGETS.blocking}`,
+      decide('blocking', 'app / minimal', bl.pairedQ1, bl.ratio, bl.pairedQ3, TARGETS.blocking),
+    ]);
+    const l = bl.longestAfterReady;
+    rows.push([
+      'blocking',
+      'longest task after home usable',
+      `${spread(l)}, worst ${ms(bl.longestAfterReadyWorst)}`,
+      spread(bl.minimalLongestAfterReady),
+      '-',
+      `app <= ${TARGETS.blockingTaskMs} ms`,
+      decide(
+        'blocking',
+        'longest task after usable (ms)',
+        l.q1,
+        l.median,
+        l.q3,
+        TARGETS.blockingTaskMs,
+      ),
+    ]);
+    rows.push([
+      'blocking',
+      '  long tasks; main thread idle from',
+      `${ms(bl.appLongTasks.median)}; ${spread(bl.appIdleFrom)}`,
+      `${ms(bl.minimalLongTasks.median)}; ${spread(bl.minimalIdleFrom)}`,
+      '-',
+      'reported',
+      '-',
+    ]);
   }
   const skippedRow = (measure, m, target) =>
     rows.push([measure, 'not measured yet', m.skipped, '-', '-', target, '-']);
@@ -459,7 +502,7 @@ export function report(measures, { smoke }) {
     '\n',
   );
   const value = (c) =>
-    c.measure === 'longest task'
+    c.measure === 'longest task' || /\(ms\)$/.test(c.what)
       ? `${ms(c.value)} ms`
       : Number.isFinite(c.value)
         ? c.value.toFixed(3).replace(/\.?0+$/, '')

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { blockingTime } from './blocking-time.mjs';
 import { compare, growthBand, medianBand, quantile, slope, summary, verdict } from './stats.mjs';
 
 test('quantiles interpolate between ranks and ignore input order', () => {
@@ -71,4 +72,14 @@ test('the band of a median narrows with more rounds, and holds the median', () =
   const g = growthBand([40, 44, 36], [10, 11, 9]);
   assert.ok(g.lo <= 4 && g.hi >= 4 && g.hi - g.lo < 1, JSON.stringify(g));
   assert.ok(Number.isNaN(medianBand([]).lo));
+});
+
+test('blocking time counts only what each long task runs beyond 50 ms', () => {
+  const tasks = [
+    { start: 0, duration: 50 },
+    { start: 100, duration: 51 },
+    { start: 300, duration: 250 },
+  ];
+  assert.equal(blockingTime(tasks), 1 + 200);
+  assert.equal(blockingTime([]), 0);
 });

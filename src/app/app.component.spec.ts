@@ -187,6 +187,58 @@ describe('AppComponent start-up', () => {
     expect(el.querySelector('[data-test=menu-logout]')).not.toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, string[][]]>([
+    [
+      'logged in',
+      { user: { id: 1, username: 'demo', authKey: 'k1' } },
+      [
+        [],
+        ['home'],
+        ['home', 'account'],
+        ['home', 'account', 'surveys'],
+        ['home', 'account', 'surveys', 'logout'],
+        ['home', 'account', 'surveys', 'logout', 'lang-sw'],
+        ['home', 'account', 'surveys', 'logout', 'lang-sw', 'lang-en'],
+      ],
+    ],
+    [
+      'logged out',
+      {},
+      [
+        [],
+        ['home'],
+        ['home', 'login'],
+        ['home', 'login', 'lang-sw'],
+        ['home', 'login', 'lang-sw', 'lang-en'],
+      ],
+    ],
+  ])(
+    'draws the side menu (%s) one entry per idle moment after the first screen, all of it in the end',
+    async (_case, stored, expected) => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (step: () => void) => idle.push(step));
+      const fixture = start(false, stored);
+      await flush();
+      await fixture.whenStable();
+      const drawn = () => {
+        fixture.detectChanges();
+        return ['home', 'account', 'surveys', 'logout', 'login', 'lang-sw', 'lang-en'].filter(
+          (t) => fixture.nativeElement.querySelector(`[data-test=menu-${t}]`) !== null,
+        );
+      };
+      const parts: string[][] = [drawn()];
+      // Others may wait for idle moments too: only changes of the menu count.
+      while (idle.length) {
+        idle.shift()!();
+        const now = drawn();
+        if (now.length !== parts.at(-1)!.length) parts.push(now);
+      }
+      expect(parts).toEqual(expected);
+      expect(fixture.componentInstance.menuReady).toBe(true);
+      vi.unstubAllGlobals();
+    },
+  );
+
   it('a logout makes home the new root of the page history, logged out', async () => {
     const fixture = start(false, { user: { id: 1, username: 'demo', authKey: 'k1' } });
     await flush();

@@ -18,6 +18,12 @@ import { UserData } from './services/user-data';
 import { UserRecord } from './services/user-record';
 import { surveyLinks } from './survey-links';
 
+/**
+ * The side menu's parts, one entry each: home; account (with its heading) or login;
+ * collect data; logout; Swahili (with the language heading); English.
+ */
+const MENU_PARTS = 6;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -33,9 +39,12 @@ export class AppComponent {
     { code: 'sw', label: 'Swahili(sw) ' },
     { code: 'en', label: 'English(en)' },
   ] as const;
-  /** The side menu's entries are drawn after the first screen, which does not need them. */
-  menuReady = false;
   readonly surveyListLink = surveyLinks.list();
+  /**
+   * How many of the side menu's parts are drawn. The first screen does not need the menu;
+   * its entries follow one per idle moment, so that none of them holds up a tap.
+   */
+  menuParts = 0;
 
   constructor(
     private readonly platform: DevicePlatform,
@@ -141,9 +150,25 @@ export class AppComponent {
     this.splashScreen.hide().catch((e) => console.error('splash screen', e));
   }
 
-  /** Once the first navigation has settled and the browser is idle (at the latest after a second). */
+  /** Every part of the side menu is drawn. */
+  get menuReady(): boolean {
+    return this.menuParts >= MENU_PARTS;
+  }
+
+  /**
+   * Once the first navigation has settled, one part per idle moment: the first at the
+   * latest after a second, each further one at the latest 300 ms after the one before,
+   * so that a thread that stays busy still has the whole menu within 2.5 s.
+   */
   private showMenuAfterFirstScreen(): void {
-    const show = () => this.zone.run(() => (this.menuReady = true));
+    const idle = (step: () => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(step, { timeout: this.menuParts === 0 ? 1000 : 300 })
+        : setTimeout(step, 50);
+    const drawNext = () => {
+      this.zone.run(() => this.menuParts++);
+      if (!this.menuReady) this.zone.runOutsideAngular(() => idle(drawNext));
+    };
     const settled = this.router.events.subscribe((e) => {
       if (!(
         e instanceof NavigationEnd ||
@@ -152,8 +177,7 @@ export class AppComponent {
       ))
         return;
       settled.unsubscribe();
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(show, { timeout: 1000 });
-      else setTimeout(show, 50);
+      this.zone.runOutsideAngular(() => idle(drawNext));
     });
   }
 

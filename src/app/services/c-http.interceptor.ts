@@ -11,7 +11,8 @@ import { Observable, catchError, tap, throwError } from 'rxjs';
 import { AuthService } from './auth.service';
 import { EventBusService } from './event-bus.service';
 import { NotificationService } from './notification.service';
-import { SESSION_STAMP, endsCurrentSession, markAnswered, stampReply } from './session-stamp';
+import { SESSION_STAMP } from './http.service';
+import { endsCurrentSession, markAnswered, stampReply } from './session-stamp';
 
 /**
  * Gives every request the JSON content type and maps failed exchanges to the

@@ -1,11 +1,23 @@
 import { Location } from '@angular/common';
-import { HttpClient, HttpContext, HttpEvent, HttpParams } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpEvent,
+  HttpParams,
+} from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { APP_CONFIG, AppConfig } from '../app-config';
 import { RpcEnvelope } from './rpc';
-import { SESSION_STAMP, SessionStamp } from './session-stamp';
+import { SessionStamp } from './session-stamp';
+
+/**
+ * Carried by every request: set by the caller that put a key in the body, else at send time.
+ * Kept here, beside the HTTP client, so the session rules stay free of it.
+ */
+export const SESSION_STAMP = new HttpContextToken<SessionStamp | null>(() => null);
 
 /**
  * The one access point to the survey server. Calls return cold observables:

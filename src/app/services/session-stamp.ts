@@ -1,5 +1,3 @@
-import { HttpContextToken } from '@angular/common/http';
-
 import { refusalStatus } from './rpc';
 import { isRecord } from './records';
 
@@ -30,9 +28,6 @@ export class SessionStamp {
     return sameSessionKey(this.key, this.currentKey()) && this.unchanged();
   }
 }
-
-/** Carried by every request: set by the caller that put a key in the body, else at send time. */
-export const SESSION_STAMP = new HttpContextToken<SessionStamp | null>(() => null);
 
 // Parsed reply bodies and failures, by the stamp of the request that brought them.
 const stamps = new WeakMap<object, SessionStamp>();

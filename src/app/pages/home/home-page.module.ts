@@ -2,11 +2,8 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 // One import per component: the first screen must not pull in the other pages' kit pieces.
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../../components/components.module';
@@ -20,9 +17,6 @@ import { HomePage } from './home.page';
     TranslatePipe,
     IonContent,
     IonMenuButton,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
   ],
 })

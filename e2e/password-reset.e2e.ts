@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
 
-import { test, expect, readStorage, seedLogin, DemoServer } from './support/fixtures';
-import { fromMenu } from './support/session-steps';
+import { test, expect, readStorage, seedLogin, seedStorage, DemoServer } from './support/fixtures';
+import { NAME_KEY, WORKER_A, fromMenu, logIn, shown } from './support/session-steps';
+import { QUICK_CHECK } from './support/store-faults';
 
 async function requestLink(demo: DemoServer, baseURL: string): Promise<string> {
   const res = await fetch(`${demo.url}/auth/request-password-reset`, {
@@ -175,6 +176,35 @@ test.describe('new-password page', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('[data-test=menu-login]')).toBeVisible();
     await expect.poll(() => readStorage(page, 'user')).toBeNull();
+    expect(problems.errors).toEqual([]);
+  });
+
+  test("CANCEL while logged out, after a restart: the filling kept by an earlier forced logout stays its worker's", async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.context().grantPermissions(['geolocation']);
+    await seedStorage(page, {
+      ...QUICK_CHECK,
+      activeFormData: {
+        sfid: 103,
+        data: { '1031': { [NAME_KEY]: 'Kept for demo', '103X1031X10302': null } },
+        startdate: '2026-01-01 08:00:00',
+      },
+      activeFormOwner: String(WORKER_A.id),
+    });
+    await page.goto(`${baseURL}/password-reset/some-token`);
+    await page.locator('[data-test=password-cancel]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await readStorage(page, 'activeFormOwner')).toBe(String(WORKER_A.id));
+
+    await fromMenu(page, 'login');
+    await logIn(page, WORKER_A);
+    await page.goto('/surveys/103');
+    await shown(page, '[data-test=form-start]').click();
+    await expect(shown(page, `[data-test="q-${NAME_KEY}"] input`)).toHaveValue('Kept for demo');
     expect(problems.errors).toEqual([]);
   });
 

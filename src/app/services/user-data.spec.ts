@@ -279,6 +279,24 @@ describe('UserData', () => {
       expect(store.data.has('activeFormData')).toBe(false);
     });
 
+    it.each([
+      ['in the same run', async () => undefined],
+      ['after a restart', async () => void (await userData.getUser())],
+    ])(
+      'a second one with nobody logged in (%s) keeps the mark of the worker it was kept for',
+      async (_case, restart) => {
+        await userData.forcedLogout();
+        await restart();
+        published.length = 0;
+        // Cancel or Continue on the new-password page, opened from a link while logged out.
+        expect(await userData.forcedLogout()).toBe(false);
+        expect(published).toEqual(['user:logout']);
+        expect(store.data.get('activeFormOwner')).toBe('5');
+        await userData.login({ id: 5 }, 'k1');
+        expect(store.data.get('activeFormData')).toEqual(FILLING);
+      },
+    );
+
     it("nothing typed is nothing to tell; the worker's own logout removes a kept form", async () => {
       store.data.set('activeFormData', { sfid: 1, data: {}, startdate: 's' });
       expect(await userData.forcedLogout()).toBe(false);

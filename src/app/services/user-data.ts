@@ -72,6 +72,9 @@ export class UserData {
   async forcedLogout(): Promise<boolean> {
     const turn = ++this.turn;
     const worker = workerOf(this.current);
+    // Logged out already (the new-password page opened from a link): a filling kept
+    // earlier stays marked for the worker it was kept for, and nothing new is kept.
+    const hadSession = this.authService.isLoggedin();
     this.authService.refreshAuth();
     await Promise.all(
       [...this.keepers].map((keep) =>
@@ -85,6 +88,7 @@ export class UserData {
     try {
       // The mark and the end of the session land together: never a kept form without its worker.
       await this.store.update([ACTIVE_FORM_KEY], (values) => {
+        if (!hadSession) return ended;
         const form = values.get(ACTIVE_FORM_KEY);
         kept = isRecord(form) && isRecord(form['data']) && Object.keys(form['data']).length > 0;
         return { ...ended, [FORM_OWNER_KEY]: form === null ? undefined : worker };

@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ComponentsModule } from '../components/components.module';
 import { DynamicFormComponent } from './dynamic-form/dynamic-form.component';
 import { LabelMarkupDirective } from './label-markup';
+import { ChoiceRowsComponent } from './choice-rows/choice-rows.component';
 import { CommentOtherComponent } from './comment-other/comment-other.component';
 import { DynamicQuestionComponent } from './dynamic-question/dynamic-question.component';
 import { SelectQuestionComponent } from './select-question/select-question.component';
@@ -33,6 +34,7 @@ const COMPONENTS = [
   DynamicFormComponent,
   DynamicQuestionComponent,
   SelectQuestionComponent,
+  ChoiceRowsComponent,
   CommentOtherComponent,
   WidgetComponent,
   ArrayColumnWidgetComponent,

@@ -29,6 +29,15 @@ export class UnreadableStoreError extends Error {
   }
 }
 
+/** Whether a stored form in progress is the given filling (same survey, same start). */
+function sameFilling(stored: unknown, filling: FormRecord): boolean {
+  return (
+    isRecord(stored) &&
+    surveyKey(stored['sfid'] as SurveyId) === surveyKey(filling.sfid) &&
+    stored['startdate'] === filling.startdate
+  );
+}
+
 /** Draft keys come back from the route as text, so compare them as text. */
 export function sameDraftKey(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '')
@@ -59,6 +68,11 @@ export interface FillingEnd {
   response?: ResponseRecord;
   draft?: FormRecord;
   resumed?: DraftKey | null;
+  /**
+   * Set when the screen of the filling has gone: `fresh` then replaces the stored form in
+   * progress only while that still holds this filling, not one started since elsewhere.
+   */
+  onlyReplacing?: FormRecord;
 }
 
 /**
@@ -111,7 +125,12 @@ export class FormDBService {
   endFilling(sid: SurveyId, end: FillingEnd, fresh: FormRecord): Promise<void> {
     const resumed = end.resumed ?? null;
     const drafts = !!end.draft || resumed !== null;
-    const keys = [...(end.response ? [RESPONSES_KEY] : []), ...(drafts ? [PAUSED_KEY] : [])];
+    const replacing = end.onlyReplacing;
+    const keys = [
+      ...(end.response ? [RESPONSES_KEY] : []),
+      ...(drafts ? [PAUSED_KEY] : []),
+      ...(replacing ? [ACTIVE_FORM_KEY] : []),
+    ];
     return this.store.update(keys, (values) => {
       const writes: StoreWrites = {};
       if (end.response) {
@@ -130,7 +149,8 @@ export class FormDBService {
         }
       }
       // Last: where writes land one by one (no IndexedDB), a cut leaves the filling offered, never lost.
-      writes[ACTIVE_FORM_KEY] = fresh;
+      if (!replacing || sameFilling(values.get(ACTIVE_FORM_KEY), replacing))
+        writes[ACTIVE_FORM_KEY] = fresh;
       return writes;
     });
   }

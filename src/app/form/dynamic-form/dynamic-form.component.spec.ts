@@ -632,6 +632,38 @@ describe('DynamicFormComponent', () => {
       expect(engine.busy).toBe(false);
     });
 
+    it('a Save pressed before the page was left still stores its response once the position arrives', async () => {
+      const other = {
+        sfid: 8,
+        data: { '81': { x: 'other survey' } },
+        startdate: '2026-01-02 00:00:00',
+      };
+      for (const startedSince of [false, true]) {
+        TestBed.resetTestingModule();
+        setUp();
+        await open();
+        await toEndPage();
+        engine.responseIsComplete = true;
+        const release = holdPosition();
+        engine.onSaveResponse();
+        fixture.destroy();
+        formService.currentPage = 0;
+        // Another survey's filling may have been stored as the form in progress meanwhile.
+        if (startedSince) store.data.set('activeFormData', structuredClone(other));
+        release();
+        await settle();
+        expect(saver.saved).toHaveLength(1);
+        expect(saver.saved[0].record.data['12']).toEqual({ [K.town]: 'Moshi', [K.yes]: 'Y' });
+        expect(notes.messages()).toContain('Saved successfully');
+        expect(active()).toEqual(
+          startedSince ? other : { sfid: 7, data: {}, startdate: expect.stringMatching(DATE_TEXT) },
+        );
+        // The shared page state now belongs to whatever shows.
+        expect(state()).toBe(0);
+        expect(completed).toEqual([]);
+      }
+    });
+
     it('a second Save while the position is being read is ignored', async () => {
       setUp();
       await open();

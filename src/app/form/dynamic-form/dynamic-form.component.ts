@@ -332,9 +332,17 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
 
   async saveResponse(): Promise<void> {
     await this.whileBusy(async () => {
+      const worker = this.userData.getUserId();
       const coords = await this.position.positionForSave();
-      // The end page may have gone meanwhile; then nothing is stored.
-      if (coords && !this.destroyed && this.state === END_PAGE) await this._saveResponse(coords);
+      if (!coords) return;
+      if (this.destroyed) {
+        // The worker left while the position was read: the Save they pressed still
+        // happens, unless the session changed (a forced logout keeps the filling instead).
+        if (this.userData.getUserId() === worker) await this._saveResponse(coords);
+        return;
+      }
+      // Another way off the end page (the form page reset the engine's screen): nothing is stored.
+      if (this.state === END_PAGE) await this._saveResponse(coords);
     });
   }
 
@@ -399,13 +407,20 @@ export class DynamicFormComponent implements OnInit, OnDestroy {
    */
   private async end(end: Omit<FillingEnd, 'resumed'>, done?: string): Promise<void> {
     const fresh = this.freshRecord();
+    // Once the screen has gone, the shared page state belongs to whatever shows now.
+    const gone = this.destroyed;
     try {
-      await this.formDb.endFilling(this.surveyId(), { ...end, resumed: this.resumedDraft }, fresh);
+      await this.formDb.endFilling(
+        this.surveyId(),
+        { ...end, resumed: this.resumedDraft, ...(gone ? { onlyReplacing: this.data } : {}) },
+        fresh,
+      );
     } catch (err) {
       this.failed('filling could not be ended', err);
       return;
     }
     if (done) this.notifications.notifyInfo(done);
+    if (gone) return;
     this.resumedDraft = null;
     this.data = fresh;
     this.formService.currentFormData = emptyRecord();

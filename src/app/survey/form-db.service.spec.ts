@@ -154,6 +154,25 @@ describe('FormDBService', () => {
       expect(stored('paused-form-data')['9']).toHaveLength(1);
     });
 
+    it('deleting a draft also drops a form in progress that continues it, and only that one', async () => {
+      const continuing = (sfid: number | string, key: number) => ({
+        ...draft(key, 'continued'),
+        sfid,
+        data: { '11': { a: 'edited after Next' } },
+      });
+      const cases: [string, FormRecord, boolean][] = [
+        ['continues the deleted draft', continuing(7, 1_700_000_000_000), true],
+        ['continues a draft kept', continuing(7, 1_700_000_000_001), false],
+        ['another survey with the same key', continuing(9, 1_700_000_000_000), false],
+      ];
+      for (const [label, active, dropped] of cases) {
+        TestBed.resetTestingModule();
+        setup({ 'paused-form-data': structuredClone(drafts), activeFormData: active });
+        await db.deletePaused('7', { '1700000000000': true });
+        expect(store.data.has('activeFormData'), label).toBe(!dropped);
+      }
+    });
+
     it('removing from a phone without drafts writes nothing', async () => {
       setup();
       await db.removePaused('7', 1);

@@ -186,19 +186,32 @@ export class FormDBService {
     return this.removeDrafts(sid, [key]);
   }
 
-  /** Removes every draft whose key is marked true. */
+  /**
+   * Removes every draft whose key is marked true. A form in progress that continues one
+   * of them goes with it, so Start cannot bring a deleted draft's answers back.
+   */
   deletePaused(sid: SurveyId, marks: Record<string, boolean>): Promise<void> {
     const keys = isRecord(marks) ? Object.keys(marks).filter((k) => marks[k] === true) : [];
-    return this.removeDrafts(sid, keys);
+    return this.removeDrafts(sid, keys, true);
   }
 
-  private removeDrafts(sid: SurveyId, keys: DraftKey[]): Promise<void> {
-    return this.store.update([PAUSED_KEY], (values) => {
+  private removeDrafts(sid: SurveyId, keys: DraftKey[], withActive = false): Promise<void> {
+    return this.store.update([PAUSED_KEY, ...(withActive ? [ACTIVE_FORM_KEY] : [])], (values) => {
       const map = values.get(PAUSED_KEY);
       const list = ownGet(map, surveyKey(sid));
       if (!Array.isArray(list)) return {};
       const changed = keys.filter((key) => removeDraft(list, key)).length > 0;
-      return changed ? { [PAUSED_KEY]: map } : {};
+      if (!changed) return {};
+      const writes: StoreWrites = { [PAUSED_KEY]: map };
+      const active = values.get(ACTIVE_FORM_KEY);
+      if (
+        withActive &&
+        isRecord(active) &&
+        surveyKey(active['sfid'] as SurveyId) === surveyKey(sid) &&
+        keys.some((key) => sameDraftKey(active['key'], key))
+      )
+        writes[ACTIVE_FORM_KEY] = undefined;
+      return writes;
     });
   }
 

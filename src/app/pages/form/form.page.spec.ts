@@ -213,17 +213,29 @@ describe('FormPage', () => {
     await open({ sid: '7' });
     const content = fixture.nativeElement.querySelector('ion-content') as HTMLIonContentElement;
     const toTop = vi.spyOn(content, 'scrollToTop').mockResolvedValue(undefined);
+    // A page scrolled down, as after reading to its end; a page at its top is left as it is.
+    const scroller = { scrollTop: 300 } as HTMLElement;
+    vi.spyOn(content, 'getScrollElement').mockResolvedValue(scroller);
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
     await click('form-start');
+    await frame();
     expect(toTop).toHaveBeenCalledTimes(1);
     await click('footer-next');
+    await frame();
     expect(formService.currentPage).toBe(1);
     expect(toTop).toHaveBeenCalledTimes(1);
     engine()!.formGroup.patchValue({ [K.name]: 'Amina', [K.size]: '2' });
     await click('footer-next');
+    await frame();
     expect(formService.currentPage).toBe(2);
     await click('footer-back');
+    await frame();
     expect(toTop).toHaveBeenCalledTimes(3);
     expect(toTop).toHaveBeenLastCalledWith(0);
+    scroller.scrollTop = 0;
+    await click('footer-next');
+    await frame();
+    expect(toTop).toHaveBeenCalledTimes(3);
   });
 
   it('the close alert: Pause, Reset, Discard, Cancel; each choice reaches the engine', async () => {

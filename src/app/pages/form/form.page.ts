@@ -227,9 +227,14 @@ export class FormPage implements OnInit, OnDestroy {
     // Before the kit has drawn the content there is no scroll position to move.
     const content = this.content?.nativeElement;
     if (typeof content?.scrollToTop !== 'function') return;
-    content
-      .scrollToTop(0)
-      .catch((err: unknown) => console.error('page not scrolled to its top', err));
+    // In the frame after the page is drawn, and only when it is scrolled: moving the scroll
+    // position while the new page was still being built laid it out twice on every turn.
+    requestAnimationFrame(() => {
+      content
+        .getScrollElement()
+        .then((scroller) => (scroller.scrollTop > 0 ? content.scrollToTop(0) : undefined))
+        .catch((err: unknown) => console.error('page not scrolled to its top', err));
+    });
   }
 
   reset(): void {

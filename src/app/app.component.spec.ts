@@ -21,9 +21,15 @@ import { FakeNotificationService } from '../testing/fake-notifications';
 
 const flush = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
-/** The menu's entries follow the first screen: waits for them to be drawn. */
+/** The kit's menu is about to slide in, as on a tap of the menu button. */
+function openMenu(fixture: ComponentFixture<AppComponent>): void {
+  fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+}
+
+/** The menu is hidden in the tests' narrow screen: it is drawn once it opens. */
 async function menuDrawn(fixture: ComponentFixture<AppComponent>): Promise<HTMLElement> {
-  for (let i = 0; i < 100 && !fixture.componentInstance.menuReady; i++) await flush(10);
+  await flush();
+  openMenu(fixture);
   fixture.detectChanges();
   return fixture.nativeElement;
 }
@@ -213,11 +219,15 @@ describe('AppComponent start-up', () => {
       ],
     ],
   ])(
-    'draws the side menu (%s) one entry per idle moment after the first screen, all of it in the end',
+    'draws a side menu beside the page (%s) one entry per idle moment after the first screen, all of it in the end',
     async (_case, stored, expected) => {
       const idle: (() => void)[] = [];
       vi.stubGlobal('requestIdleCallback', (step: () => void) => idle.push(step));
       const fixture = start(false, stored);
+      // A wide screen: the split pane shows the menu beside the page.
+      fixture.nativeElement
+        .querySelector('ion-split-pane')
+        .dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }));
       await flush();
       await fixture.whenStable();
       const drawn = () => {
@@ -238,6 +248,30 @@ describe('AppComponent start-up', () => {
       vi.unstubAllGlobals();
     },
   );
+
+  it('draws a hidden side menu only when it opens, whole, and keeps it', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (step: () => void) => idle.push(step));
+    const fixture = start(false, { user: { id: 1, username: 'demo', authKey: 'k1' } });
+    await flush();
+    await fixture.whenStable();
+    while (idle.length) idle.shift()!();
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(fixture.componentInstance.menuParts).toBe(0);
+    expect(el.querySelector('[data-test=menu-home]')).toBeNull();
+
+    openMenu(fixture);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.menuReady).toBe(true);
+    for (const entry of ['home', 'account', 'surveys', 'logout', 'lang-sw', 'lang-en'])
+      expect(el.querySelector(`[data-test=menu-${entry}]`), entry).not.toBeNull();
+
+    openMenu(fixture);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('[data-test=menu-home]').length).toBe(1);
+    vi.unstubAllGlobals();
+  });
 
   it('a logout makes home the new root of the page history, logged out', async () => {
     const fixture = start(false, { user: { id: 1, username: 'demo', authKey: 'k1' } });

@@ -41,10 +41,15 @@ export class AppComponent {
   ] as const;
   readonly surveyListLink = surveyLinks.list();
   /**
-   * How many of the side menu's parts are drawn. The first screen does not need the menu;
-   * its entries follow one per idle moment, so that none of them holds up a tap.
+   * How many of the side menu's parts are drawn. The first screen does not need the menu:
+   * shown beside the page, its entries follow one per idle moment, so that none of them
+   * holds up a tap; hidden (a phone), it is drawn whole when it is first opened.
    */
   menuParts = 0;
+  private menuBesidePage = false;
+  private firstScreenShown = false;
+  private menuDrawing = false;
+  private iconsRegistered = false;
 
   constructor(
     private readonly platform: DevicePlatform,
@@ -61,7 +66,6 @@ export class AppComponent {
     private readonly zone: NgZone,
     private readonly notifications: NotificationService,
   ) {
-    addIcons({ home, person, folderOpen, logOut, logIn, checkmarkCircle });
     this.initializeApp();
   }
 
@@ -155,20 +159,54 @@ export class AppComponent {
     return this.menuParts >= MENU_PARTS;
   }
 
+  /** The menu is about to slide in: whatever of it is not drawn yet is drawn now. */
+  menuWillOpen(): void {
+    this.drawMenuPart(MENU_PARTS);
+  }
+
+  /** The split pane shows the menu beside the page, or stops doing so. */
+  splitPaneVisible(visible: boolean): void {
+    this.menuBesidePage = visible;
+    if (visible && this.firstScreenShown) this.drawMenuAtIdle();
+  }
+
+  private drawMenuPart(upTo: number): void {
+    if (this.menuParts >= upTo) return;
+    this.registerMenuIcons();
+    this.zone.run(() => (this.menuParts = Math.min(upTo, MENU_PARTS)));
+  }
+
+  /** The menu's icons are registered with its first entry: the first screen shows none. */
+  private registerMenuIcons(): void {
+    if (this.iconsRegistered) return;
+    this.iconsRegistered = true;
+    addIcons({ home, person, folderOpen, logOut, logIn, checkmarkCircle });
+  }
+
   /**
-   * Once the first navigation has settled, one part per idle moment: the first at the
-   * latest after a second, each further one at the latest 300 ms after the one before,
-   * so that a thread that stays busy still has the whole menu within 2.5 s.
+   * One part per idle moment: the first at the latest after a second, each further one
+   * at the latest 300 ms after the one before, so that a thread that stays busy still
+   * has the whole menu within 2.5 s.
    */
-  private showMenuAfterFirstScreen(): void {
+  private drawMenuAtIdle(): void {
+    if (this.menuDrawing || this.menuReady) return;
+    this.menuDrawing = true;
     const idle = (step: () => void) =>
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(step, { timeout: this.menuParts === 0 ? 1000 : 300 })
         : setTimeout(step, 50);
     const drawNext = () => {
-      this.zone.run(() => this.menuParts++);
+      this.drawMenuPart(this.menuParts + 1);
       if (!this.menuReady) this.zone.runOutsideAngular(() => idle(drawNext));
     };
+    this.zone.runOutsideAngular(() => idle(drawNext));
+  }
+
+  /**
+   * Once the first navigation has settled, a menu shown beside the page is drawn at idle
+   * moments; a hidden one waits until it is opened.
+   */
+  private showMenuAfterFirstScreen(): void {
     const settled = this.router.events.subscribe((e) => {
       if (!(
         e instanceof NavigationEnd ||
@@ -177,7 +215,11 @@ export class AppComponent {
       ))
         return;
       settled.unsubscribe();
-      this.zone.runOutsideAngular(() => idle(drawNext));
+      this.firstScreenShown = true;
+      const pane = document.querySelector('ion-split-pane');
+      if (this.menuBesidePage || pane?.classList.contains('split-pane-visible')) {
+        this.drawMenuAtIdle();
+      }
     });
   }
 

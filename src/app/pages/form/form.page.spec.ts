@@ -214,9 +214,13 @@ describe('FormPage', () => {
     const content = fixture.nativeElement.querySelector('ion-content') as HTMLIonContentElement;
     const toTop = vi.spyOn(content, 'scrollToTop').mockResolvedValue(undefined);
     // A page scrolled down, as after reading to its end; a page at its top is left as it is.
-    const scroller = { scrollTop: 300 } as HTMLElement;
-    vi.spyOn(content, 'getScrollElement').mockResolvedValue(scroller);
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    const scroller = await content.getScrollElement();
+    const scrollTo = (top: number) => {
+      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    const frame = () => new Promise((r) => setTimeout(r));
+    scrollTo(300);
     await click('form-start');
     await frame();
     expect(toTop).toHaveBeenCalledTimes(1);
@@ -232,7 +236,7 @@ describe('FormPage', () => {
     await frame();
     expect(toTop).toHaveBeenCalledTimes(3);
     expect(toTop).toHaveBeenLastCalledWith(0);
-    scroller.scrollTop = 0;
+    scrollTo(0);
     await click('footer-next');
     await frame();
     expect(toTop).toHaveBeenCalledTimes(3);

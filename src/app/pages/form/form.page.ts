@@ -1,10 +1,13 @@
 import {
+  AfterViewInit,
   ChangeDetectorRef,
   Component,
   ElementRef,
+  NgZone,
   OnDestroy,
   OnInit,
   ViewChild,
+  inject,
 } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
@@ -56,7 +59,7 @@ export function attachQuestionsToGroups(
   styleUrl: './form.page.scss',
   standalone: false,
 })
-export class FormPage implements OnInit, OnDestroy {
+export class FormPage implements OnInit, AfterViewInit, OnDestroy {
   survey: SurveyEntry | null = null;
   form: SurveyForm | null = null;
   loading = false;
@@ -69,6 +72,9 @@ export class FormPage implements OnInit, OnDestroy {
   @ViewChild(IonContent, { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
   /** The engine's screen last shown, so that only a change of screen scrolls. */
   private shownState = 0;
+  /** Whether the content is scrolled down, kept by a scroll listener so a page turn reads no layout. */
+  private scrolledDown = false;
+  private readonly zone = inject(NgZone);
 
   /** Set while Start waits for the location permission. */
   private starting = false;
@@ -224,16 +230,28 @@ export class FormPage implements OnInit, OnDestroy {
     this.cdr.detectChanges();
     if (this.state === this.shownState) return;
     this.shownState = this.state;
-    // Before the kit has drawn the content there is no scroll position to move.
+    // Only a scrolled page moves: setting the position while the new page was still being
+    // built laid it out a second time on every turn.
     const content = this.content?.nativeElement;
-    if (typeof content?.scrollToTop !== 'function') return;
-    // In the frame after the page is drawn, and only when it is scrolled: moving the scroll
-    // position while the new page was still being built laid it out twice on every turn.
-    requestAnimationFrame(() => {
+    if (!this.scrolledDown || typeof content?.scrollToTop !== 'function') return;
+    content
+      .scrollToTop(0)
+      .catch((err: unknown) => console.error('page not scrolled to its top', err));
+  }
+
+  ngAfterViewInit(): void {
+    // Before the kit has drawn the content there is no scroll position to follow.
+    const content = this.content?.nativeElement;
+    if (typeof content?.getScrollElement !== 'function') return;
+    this.zone.runOutsideAngular(() => {
       content
         .getScrollElement()
-        .then((scroller) => (scroller.scrollTop > 0 ? content.scrollToTop(0) : undefined))
-        .catch((err: unknown) => console.error('page not scrolled to its top', err));
+        .then((scroller) =>
+          scroller.addEventListener('scroll', () => (this.scrolledDown = scroller.scrollTop > 0), {
+            passive: true,
+          }),
+        )
+        .catch((err: unknown) => console.error('page scroll not followed', err));
     });
   }
 

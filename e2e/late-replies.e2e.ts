@@ -11,6 +11,7 @@ import {
   fromMenu,
   logIn,
   nthKey,
+  openMenu,
   registerWorkerB,
   saveQuickCheck,
   shown,
@@ -99,6 +100,7 @@ async function expectStillLoggedIn(page: Page, key: string): Promise<void> {
   expect((await readStorage(page, 'activeFormData'))?.data?.['1031']?.[NAME_KEY]).toBe(
     'Typed by the new session',
   );
+  await openMenu(page);
   await expect(page.locator('[data-test=menu-logout]')).toHaveCount(1);
 }
 
@@ -219,6 +221,7 @@ test.describe('a user-details reply delayed past the logout', () => {
     expect(await readStorage(page, 'user')).toBeNull();
 
     await page.reload();
+    await openMenu(page);
     await expect(page.locator('[data-test=menu-login]')).toHaveCount(1);
     await expect(page.locator('[data-test=menu-logout]')).toHaveCount(0);
     expect(await readStorage(page, 'user')).toBeNull();
@@ -247,6 +250,7 @@ test.describe('a user-details reply delayed past the logout', () => {
     expect(await readStorage(page, 'authkey')).toBe(keyB);
 
     await page.reload();
+    await openMenu(page);
     await expect(page.locator('[data-test=menu-logout]')).toHaveCount(1);
     expect((await readStorage(page, 'user'))?.id).toBe(WORKER_B.id);
     expect(problems.errors).toEqual([]);
@@ -286,6 +290,7 @@ test.describe('a restart in the same moment as the navigation that follows', () 
     await restarted(page);
     await expect(shown(page, '[data-test=survey-load]')).toBeVisible();
     expect(await readStorage(page, 'user')).toMatchObject({ id: WORKER_A.id, username: 'demo' });
+    await openMenu(page);
     await expect(page.locator('[data-test=menu-logout]')).toHaveCount(1);
     expect(problems.errors).toEqual([]);
   });
@@ -297,6 +302,7 @@ test.describe('a restart in the same moment as the navigation that follows', () 
     await shown(page, '[data-test=account-logout]').click();
     await restarted(page);
     await expect(page).toHaveURL(/\/home$/);
+    await openMenu(page);
     await expect(page.locator('[data-test=menu-login]')).toHaveCount(1);
     expect(await readStorage(page, 'user')).toBeNull();
     expect(problems.errors).toEqual([]);
@@ -314,6 +320,7 @@ test.describe('an account reply delayed past a logout and the next login', () =>
     expect(await readStorage(page, 'authkey')).toBe(key);
     await expect(page).toHaveURL(url);
     await page.reload();
+    await openMenu(page);
     await expect(page.locator('[data-test=menu-logout]')).toHaveCount(1);
     expect((await readStorage(page, 'user'))?.id).toBe(id);
   }

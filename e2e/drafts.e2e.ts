@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { test, expect, readStorage, seedLogin } from './support/fixtures';
+import { QUICK_CHECK, QUICK_DRAFT, QUICK_DRAFT_KEY } from './support/store-faults';
 
 const draft = (key: number, respondent: string, display: string) => ({
   sfid: 105,
@@ -172,6 +173,35 @@ test.describe('drafts page', () => {
     await expect(page).toHaveURL(/\/surveys\/105\/1767000000003$/);
     await expect(page.locator('[data-test=resume-respondent]')).toHaveText('Khalid');
     await expect(page.locator('[data-test=resume-date]')).toHaveText('1/4/2026, 11:45:00 AM');
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('a resumed draft continued past Next, then deleted on the drafts page: Start offers none of its answers', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await seedLogin(page, demo, { ...QUICK_CHECK, 'paused-form-data': { '103': [QUICK_DRAFT] } });
+    await page.goto(`/surveys/103/${QUICK_DRAFT_KEY}`);
+    await page.locator('[data-test=form-resume]').click();
+    const name = page.locator('[data-test="q-103X1031X10301"] input');
+    await name.fill('Edited after resuming');
+    await page.locator('[data-test=footer-next]').click();
+    await expect(page.locator('[data-test=end-page]')).toBeVisible();
+    await expect
+      .poll(async () => (await readStorage(page, 'activeFormData'))?.key)
+      .toBe(QUICK_DRAFT_KEY);
+
+    await page.goto('/surveys/103/draft');
+    await page.locator('[data-test=drafts-delete-mode]').click();
+    await page.locator('[data-test=draft-mark]').first().click();
+    await page.locator('[data-test=drafts-delete]').click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Deleted' })).toBeVisible();
+    await expect(page.locator('[data-test=drafts-no-results]')).toBeVisible();
+
+    await page.goto('/surveys/103');
+    await page.locator('[data-test=form-start]').click();
+    await expect(name).toHaveValue('');
     expect(problems.errors).toEqual([]);
   });
 

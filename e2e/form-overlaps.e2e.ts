@@ -90,6 +90,31 @@ async function tap(page: Page, test: string): Promise<void> {
 test.describe('presses while the engine waits', () => {
   test.use({ geolocation: { latitude: -3.4, longitude: 36.7 }, permissions: ['geolocation'] });
 
+  test('the form left by the side menu during a 3 s position read: the Save still stores the response once, and says so', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await slowPosition(page, 3000);
+    await open(page, demo);
+    await question(page, VILLAGE).locator('input').fill('Moshi');
+    await next(page);
+    await question(page, REMARKS).locator('input').fill('left while saving');
+    await next(page);
+    await page.locator('[data-test=end-complete]').click();
+    await page.locator('[data-test=end-save]').click();
+    await expect(toast(page, 'Finding coordinates...')).toBeVisible();
+    await page.locator('[data-test=menu-home]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(toast(page, 'Saved successfully')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: test.info().outputPath('saved-after-leaving.png') });
+    const stored = (await readStorage(page, 'surveydata'))?.[String(SID)] ?? [];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ [VILLAGE]: 'Moshi', [REMARKS]: 'left while saving' });
+    expect((await readStorage(page, 'activeFormData'))?.data).toEqual({});
+    expect(problems.errors).toEqual([]);
+  });
+
   test('Back during a 3 s position read: shown busy and ignored; the response holds what is on screen', async ({
     page,
     demo,
